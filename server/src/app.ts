@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { sql } from 'kysely';
+import type { Deps } from './deps.ts';
+import { contentTypeByExt } from './files/images.ts';
+import { storeImage } from './files/service.ts';
+import { storedNamePattern } from './files/storage.ts';
+import { objects as defaultObjects } from './objects/index.ts';
+import { DomainError } from './rpc/errors.ts';
+import { authenticate, registerRpc, sendError } from './rpc/plugin.ts';
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+  /** Replaces or adds remote objects (the benchmarks add a trivial one). */
+  objects?: Record<string, Record<string, (...a: any[]) => unknown>>;
+  definitions?: Record<string, Record<string, any>>;
+  /** Serve the built app and /static (off in most tests). */
+  serveApp?: boolean;
+}
+
+// The app's own pages need inline style attributes (Vant sets them) and data:/blob: pictures
+// (captures, avatars being previewed); media may come from the operator's CDN.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "manifest-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-ancestors 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "object-src 'none'",
+].join('; ');
+
+export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const { settings } = deps;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Content-Security-Policy', contentSecurityPolicy);
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Permissions-Policy', 'geolocation=(), microphone=()');
+    return payload;
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof DomainError) return sendError(reply, err.status, err.errCode, err.message);
+    const e = err as { statusCode?: number; code?: string };
+    const status = e.statusCode ?? 500;
+    if (status === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, 413, 'BODY_TOO_LARGE');
+    if (status === 415 || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return sendError(reply, 415, 'UNSUPPORTED_MEDIA', '请求内容类型不支持');
+    }
+    if (status >= 400 && status < 500) return sendError(reply, status, 'INVALID_BODY');
+    req.log.error({ err, reqId: req.id }, 'unhandled error');
+    return sendError(reply, 500, 'INTERNAL');
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return sendError(reply, 404, 'UNKNOWN_METHOD');
+    return sendError(reply, 404, 'NOT_FOUND', '页面不存在');
+  });
+
+  app.get('/healthz', async (_req, reply) => {
+    await sql`select 1`.execute(deps.db.kysely);
+    return reply.code(200).send({ ok: true });
+  });
+
+  registerRpc(app, deps, { ...defaultObjects, ...(opts.objects ?? {}) }, opts.definitions);
+
+  // File upload: raw bytes of one picture, for a signed-in coach.
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      /^(application\/octet-stream|image\/[a-z0-9.+-]+)$/,
+      { parseAs: 'buffer', bodyLimit: settings.uploadLimitBytes },
+      (_req, body, done) => done(null, body),
+    );
+    scope.post('/upload', async (req, reply) => {
+      const session = await authenticate(deps, req, 'coach');
+      if (!Buffer.isBuffer(req.body)) return sendError(reply, 415, 'UNSUPPORTED_MEDIA', '仅支持图片文件');
+      const stored = await storeImage(deps, session?.coachId as string, req.body);
+      return reply.send({ fileID: stored.fileID });
+    });
+  });
+
+  // Uploaded files are served by their unguessable generated name.
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const { name } = req.params;
+    if (!storedNamePattern.test(name)) return sendError(reply, 404, 'NOT_FOUND', '文件不存在');
+    const data = await deps.storage.get(name);
+    if (!data) return sendError(reply, 404, 'NOT_FOUND', '文件不存在');
+    const ext = name.slice(name.lastIndexOf('.') + 1);
+    return reply
+      .header('Content-Type', contentTypeByExt[ext] ?? 'application/octet-stream')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Disposition', 'inline')
+      .send(data);
+  });
+
+  if (opts.serveApp) await serveApp(app, deps);
+  return app;
+}
+
+/** The built app at the site root, its hashed assets cached for a year, and /static. */
+async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { appDistDir, appStaticDir } = deps.settings;
+  if (fs.existsSync(appStaticDir)) {
+    await app.register(fastifyStatic, {
+      root: appStaticDir,
+      prefix: '/static/',
+      decorateReply: false,
+      maxAge: '1d',
+    });
+  }
+  const indexFile = path.join(appDistDir, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run `npm run build` (npm start does it).'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: appDistDir,
+    prefix: '/',
+    wildcard: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      const hashed = file.includes(`${path.sep}assets${path.sep}`);
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  const indexHtml = fs.readFileSync(indexFile);
+  // Every page route opens the app, which reads the route from the address bar.
+  const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml);
+  app.get('/', sendIndex);
+  app.get('/pages/*', sendIndex);
+}

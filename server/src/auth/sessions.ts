@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/tables.ts';
+import { sha256Hex } from '../lib/ids.ts';
+import { Unauthorized } from '../rpc/errors.ts';
+
+/**
+ * The token store. A token is 32 random bytes handed to the client once; only its
+ * sha256 is stored, so a copy of the database does not sign anyone in.
+ */
+export async function createSession(
+  db: Kysely<Database>,
+  coachId: string,
+  ttlMs: number,
+  now: number,
+): Promise<{ token: string; expiresAt: number }> {
+  const token = randomBytes(32).toString('base64url');
+  const expiresAt = now + ttlMs;
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256Hex(token),
+      coach_id: coachId,
+      created_at: now,
+      expires_at: expiresAt,
+      revoked_at: null,
+    })
+    .execute();
+  return { token, expiresAt };
+}
+
+export interface SessionInfo {
+  coachId: string;
+  expiresAt: number;
+  tokenHash: string;
+}
+
+/** Finds the coach a token belongs to, or throws the 401 that says why it cannot be used. */
+export async function resolveToken(db: Kysely<Database>, token: string, now: number): Promise<SessionInfo> {
+  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) throw new Unauthorized('TOKEN_INVALID');
+  const tokenHash = sha256Hex(token);
+  const row = await db
+    .selectFrom('sessions')
+    .select(['coach_id', 'expires_at', 'revoked_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) throw new Unauthorized('TOKEN_INVALID');
+  if (row.revoked_at !== null) throw new Unauthorized('TOKEN_REVOKED');
+  if (row.expires_at <= now) throw new Unauthorized('TOKEN_EXPIRED');
+  return { coachId: row.coach_id, expiresAt: row.expires_at, tokenHash };
+}
+
+export async function revokeSession(db: Kysely<Database>, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).execute();
+}

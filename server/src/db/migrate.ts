@@ -1,0 +1,32 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import * as m0001 from './migrations/0001_core.ts';
+import * as m0002 from './migrations/0002_account.ts';
+import * as m0003 from './migrations/0003_members.ts';
+import * as m0004 from './migrations/0004_assessments.ts';
+import * as m0005 from './migrations/0005_fitness.ts';
+import * as m0006 from './migrations/0006_reports.ts';
+import * as m0007 from './migrations/0007_actions.ts';
+import * as m0008 from './migrations/0008_training.ts';
+
+/** Every migration, in order. A migration, once released, is never edited: add a new one. */
+const migrations: Record<string, Migration> = {
+  '0001_core': m0001,
+  '0002_account': m0002,
+  '0003_members': m0003,
+  '0004_assessments': m0004,
+  '0005_fitness': m0005,
+  '0006_reports': m0006,
+  '0007_actions': m0007,
+  '0008_training': m0008,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

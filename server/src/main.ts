@@ -1,0 +1,60 @@
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { openDatabase } from './db/index.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import type { Deps } from './deps.ts';
+import { DirStorage } from './files/storage.ts';
+import { Limiter } from './lib/limiter.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+import { createSmsSender } from './sms/index.ts';
+
+async function main(): Promise<void> {
+  let settings: ReturnType<typeof loadSettings>;
+  try {
+    settings = loadSettings();
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(`morvane: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const db = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: path.join(settings.dataDir, 'morvane.db'),
+  });
+  await migrateToLatest(db.kysely);
+
+  const logger = {
+    level: settings.logLevel,
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+  };
+  // The SMS provider logs through a child of the server's logger once the app exists.
+  const deps: Deps = {
+    db,
+    settings,
+    storage: new DirStorage(path.join(settings.dataDir, 'files')),
+    sms: { send: async () => {} },
+    limiter: new Limiter(),
+    clock: Date.now,
+  };
+  const app = await buildApp(deps, { logger, serveApp: true });
+  deps.sms = createSmsSender(settings, app.log.child({ module: 'sms' }));
+
+  const close = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.once('SIGTERM', () => void close('SIGTERM'));
+  process.once('SIGINT', () => void close('SIGINT'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(`Morvane on http://${settings.host}:${settings.port} (${db.dialect})`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,52 @@
+import { type ErrCode, errMsgs } from '@morvane/contract';
+
+/**
+ * An error a service throws on purpose: the rpc layer answers it with its status and
+ * `{errCode, errMsg}`. errMsg is a short Chinese text a coach can read.
+ */
+export class DomainError extends Error {
+  constructor(
+    readonly status: number,
+    readonly errCode: ErrCode,
+    errMsg?: string,
+  ) {
+    super(errMsg ?? errMsgs[errCode]);
+  }
+}
+
+export class Invalid extends DomainError {
+  constructor(errMsg?: string) {
+    super(400, 'INVALID_ARGUMENT', errMsg);
+  }
+}
+
+/** Also used for another coach's record: it is indistinguishable from a missing one. */
+export class NotFound extends DomainError {
+  constructor(errMsg?: string) {
+    super(404, 'NOT_FOUND', errMsg);
+  }
+}
+
+export class Forbidden extends DomainError {
+  constructor(errMsg?: string) {
+    super(403, 'FORBIDDEN', errMsg);
+  }
+}
+
+export class Conflict extends DomainError {
+  constructor(errMsg?: string) {
+    super(409, 'CONFLICT', errMsg);
+  }
+}
+
+export class TooMany extends DomainError {
+  constructor(errMsg?: string) {
+    super(429, 'TOO_MANY_REQUESTS', errMsg);
+  }
+}
+
+export class Unauthorized extends DomainError {
+  constructor(errCode: 'TOKEN_MISSING' | 'TOKEN_INVALID' | 'TOKEN_EXPIRED' | 'TOKEN_REVOKED') {
+    super(401, errCode);
+  }
+}

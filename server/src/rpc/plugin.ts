@@ -1,0 +1,95 @@
+import { type Caller, type Contract, contract, type ErrCode, errMsgs, type MethodDef } from '@morvane/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { resolveToken, type SessionInfo } from '../auth/sessions.ts';
+import type { Deps } from '../deps.ts';
+import { DomainError, Unauthorized } from './errors.ts';
+import type { CallContext } from './registry.ts';
+
+type AnyHandler = (ctx: any, ...args: any[]) => unknown;
+type AnyObjects = Record<string, Record<string, AnyHandler>>;
+type AnyContract = Record<string, Record<string, MethodDef>>;
+
+const cjk = /[\u4e00-\u9fff]/;
+
+/** A zod failure as one Chinese line: the schema's own Chinese message when it has one. */
+export function describeIssues(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return errMsgs.INVALID_ARGUMENT;
+  if (cjk.test(issue.message)) return issue.message;
+  const [first, ...rest] = issue.path;
+  const where =
+    typeof first === 'number' ? `第${first + 1}个参数${rest.length ? ` ${rest.map(String).join('.')}` : ''}` : '';
+  return where ? `参数错误：${where}不符合要求` : errMsgs.INVALID_ARGUMENT;
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer[ ]+(\S+)$/i.exec(h.trim());
+  return m ? m[1] : null;
+}
+
+/** Resolves the caller's session, or throws the 401 that says why it is refused. */
+export async function authenticate(deps: Deps, req: FastifyRequest, caller: Caller): Promise<SessionInfo | null> {
+  const token = bearerToken(req);
+  if (!token) {
+    if (caller === 'coach') throw new Unauthorized('TOKEN_MISSING');
+    return null;
+  }
+  try {
+    return await resolveToken(deps.db.kysely, token, deps.clock());
+  } catch (e) {
+    // A stale token on a sign-in call is simply ignored: the caller is signing in anew.
+    if (caller === 'anonymous' && e instanceof DomainError) return null;
+    throw e;
+  }
+}
+
+export function sendError(reply: FastifyReply, status: number, errCode: ErrCode, errMsg?: string): FastifyReply {
+  return reply.code(status).send({ errCode, errMsg: errMsg ?? errMsgs[errCode] });
+}
+
+/**
+ * The calling convention: `POST /api/<object>/<method>` with `{"args": [...]}` and
+ * `Authorization: Bearer <token>`. Arguments are validated against the contract before
+ * the handler runs; the result record is answered with 200.
+ */
+export function registerRpc(
+  app: FastifyInstance,
+  deps: Deps,
+  objects: AnyObjects,
+  definitions: AnyContract = contract as unknown as AnyContract,
+): void {
+  app.post<{ Params: { object: string; method: string } }>('/api/:object/:method', async (req, reply) => {
+    const { object, method } = req.params;
+    const def =
+      Object.hasOwn(definitions, object) && Object.hasOwn(definitions[object], method)
+        ? definitions[object][method]
+        : undefined;
+    const handler =
+      Object.hasOwn(objects, object) && Object.hasOwn(objects[object], method) ? objects[object][method] : undefined;
+    if (!def || !handler) return sendError(reply, 404, 'UNKNOWN_METHOD');
+
+    const session = await authenticate(deps, req, def.caller);
+
+    const body = req.body as { args?: unknown } | null | undefined;
+    if (body === null || typeof body !== 'object' || Array.isArray(body) || !Array.isArray(body.args)) {
+      return sendError(reply, 400, 'INVALID_BODY', '请求格式错误：需要 {"args": [...]}');
+    }
+    const parsed = def.args.safeParse(body.args);
+    if (!parsed.success) return sendError(reply, 400, 'INVALID_ARGUMENT', describeIssues(parsed.error));
+
+    const ctx: CallContext = {
+      deps,
+      coachId: session?.coachId ?? null,
+      tokenHash: session?.tokenHash ?? null,
+      ip: req.ip,
+      log: req.log,
+    };
+    const result = await handler(ctx, ...(parsed.data as unknown[]));
+    return reply.code(200).send(result ?? {});
+  });
+}
+
+export type { Contract };

@@ -1,0 +1,37 @@
+import type { Contract, MethodDef, ObjectName } from '@morvane/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import type { z } from 'zod';
+import type { Deps } from '../deps.ts';
+
+/** What every method receives besides its arguments. */
+export interface CallContext {
+  deps: Deps;
+  /** The signed-in coach, or null for an anonymous call. */
+  coachId: string | null;
+  /** The session's token hash, for sign-out. */
+  tokenHash: string | null;
+  ip: string;
+  log: FastifyBaseLogger;
+}
+
+export interface CoachContext extends CallContext {
+  coachId: string;
+  tokenHash: string;
+}
+
+type ContextFor<C> = C extends 'coach' ? CoachContext : CallContext;
+
+type Handler<M> =
+  M extends MethodDef<infer A, infer R, infer C>
+    ? (ctx: ContextFor<C>, ...args: z.output<A> extends unknown[] ? z.output<A> : never) => Promise<R> | R
+    : never;
+
+/** The server side of one remote object: a handler for every method of its contract. */
+export type ObjectImpl<O extends ObjectName> = { [K in keyof Contract[O]]: Handler<Contract[O][K]> };
+
+export type Implementations = { [O in ObjectName]: ObjectImpl<O> };
+
+/** Declares an object's handlers; the types come from the contract. */
+export function implement<O extends ObjectName>(_name: O, impl: ObjectImpl<O>): ObjectImpl<O> {
+  return impl;
+}

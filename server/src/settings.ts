@@ -1,0 +1,90 @@
+import path from 'node:path';
+
+/**
+ * Server settings, read once from the environment at start. Every setting has a safe
+ * default except secrets, which have none: a provider that needs a key stays off until
+ * the operator sets it.
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; absent = the embedded SQLite file under dataDir. */
+  databaseUrl: string | undefined;
+  /** Where the built app lives (served as the site root). */
+  appDistDir: string;
+  /** The app's static pictures, served under /static. */
+  appStaticDir: string;
+  /** Public origin used in file addresses handed to clients, e.g. https://morvane.example.com; empty = relative. */
+  publicUrl: string;
+  bodyLimitBytes: number;
+  uploadLimitBytes: number;
+  sessionTtlDays: number;
+  defaultAvatarUrl: string;
+  serviceWechat: string;
+  serviceEmail: string;
+  operatorName: string;
+  operatorAddress: string;
+  /** Catalogue media: pictures default to ones the app ships; videos default to none. */
+  media: Record<string, string>;
+  smsProvider: string;
+  logLevel: string;
+  /** Trust X-Forwarded-For (only behind a proxy the operator runs). */
+  trustProxy: boolean;
+}
+
+export class SettingsError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${key} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const raw = env[key];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+/** Media settings: MORVANE_MEDIA_<NAME> overrides the default of <name>. */
+export const mediaDefaults: Record<string, string> = {};
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const media: Record<string, string> = { ...mediaDefaults };
+  for (const [k, v] of Object.entries(env)) {
+    if (k.startsWith('MORVANE_MEDIA_') && v !== undefined) {
+      media[k.slice('MORVANE_MEDIA_'.length).toLowerCase()] = v;
+    }
+  }
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  }
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: path.resolve(text(env, 'MORVANE_DATA_DIR', './data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    appDistDir: path.resolve(text(env, 'MORVANE_APP_DIST', path.join(repoRoot, 'app', 'dist'))),
+    appStaticDir: path.join(repoRoot, 'app', 'static'),
+    publicUrl: text(env, 'MORVANE_PUBLIC_URL', '').replace(/\/+$/, ''),
+    bodyLimitBytes: int(env, 'MORVANE_BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    uploadLimitBytes: int(env, 'MORVANE_UPLOAD_LIMIT', 8 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    sessionTtlDays: int(env, 'MORVANE_SESSION_DAYS', 30, 1, 365),
+    defaultAvatarUrl: text(env, 'MORVANE_DEFAULT_AVATAR', '/static/avatar-default.png'),
+    serviceWechat: text(env, 'MORVANE_SERVICE_WECHAT', 'morvane-kefu'),
+    serviceEmail: text(env, 'MORVANE_SERVICE_EMAIL', 'service@morvane.cn'),
+    operatorName: text(env, 'MORVANE_OPERATOR_NAME', 'Morvane 运营团队'),
+    operatorAddress: text(env, 'MORVANE_OPERATOR_ADDRESS', 'service@morvane.cn'),
+    media,
+    smsProvider: text(env, 'MORVANE_SMS_PROVIDER', 'log'),
+    logLevel,
+    trustProxy: text(env, 'MORVANE_TRUST_PROXY', '0') === '1',
+  };
+}

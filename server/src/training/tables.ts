@@ -1,0 +1,2 @@
+/** Tables of this feature; added to the Database interface in db/tables.ts. */
+export type TrainingTables = {};

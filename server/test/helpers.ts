@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { type BuildOptions, buildApp } from '../src/app.ts';
+import { createSession } from '../src/auth/sessions.ts';
+import { type Dialect, openDatabase } from '../src/db/index.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Deps } from '../src/deps.ts';
+import { DirStorage } from '../src/files/storage.ts';
+import { newId } from '../src/lib/ids.ts';
+import { Limiter } from '../src/lib/limiter.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+
+/**
+ * The dialects this run covers: DIALECTS=sqlite,postgres (CI) or sqlite alone (default).
+ * PostgreSQL needs TEST_DATABASE_URL; each test database lives in its own schema.
+ */
+export const dialects: Dialect[] = (process.env.DIALECTS ?? 'sqlite')
+  .split(',')
+  .map((d) => d.trim())
+  .filter((d): d is Dialect => d === 'sqlite' || d === 'postgres');
+
+export interface TestEnv {
+  deps: Deps;
+  app: FastifyInstance;
+  dataDir: string;
+  /** Moves the clock the services see. */
+  advance(ms: number): void;
+  /** Makes a coach with a session directly in the database; answers its token and id. */
+  coach(mobile?: string): Promise<{ token: string; coachId: string; mobile: string }>;
+  /** Calls a remote method through the HTTP layer (in process). */
+  call(object: string, method: string, args: unknown[], token?: string): Promise<{ status: number; body: any }>;
+  close(): Promise<void>;
+}
+
+let mobileSeq = 0;
+/** An 11-digit mobile number unique within this process. */
+export function nextMobile(): string {
+  mobileSeq += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`;
+}
+
+export async function createTestEnv(
+  dialect: Dialect,
+  opts: BuildOptions & { settings?: Partial<Settings> } = {},
+): Promise<TestEnv> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
+  const settings: Settings = { ...loadSettings({ MORVANE_DATA_DIR: dataDir }), ...opts.settings };
+  let schema: string | undefined;
+  if (dialect === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL;
+    if (!url) throw new Error('TEST_DATABASE_URL is needed for the postgres dialect');
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+  }
+  const db = openDatabase(
+    dialect === 'postgres'
+      ? { databaseUrl: process.env.TEST_DATABASE_URL, pgSchema: schema, pgPoolSize: 5 }
+      : { sqliteFile: path.join(dataDir, 'test.db') },
+  );
+  await migrateToLatest(db.kysely);
+  let now = Date.now();
+  const deps: Deps = {
+    db,
+    settings,
+    storage: new DirStorage(path.join(dataDir, 'files')),
+    sms: { send: async () => {} },
+    limiter: new Limiter(() => now),
+    clock: () => now,
+  };
+  const app = await buildApp(deps, opts);
+  await app.ready();
+  return {
+    deps,
+    app,
+    dataDir,
+    advance(ms) {
+      now += ms;
+    },
+    async coach(mobile = nextMobile()) {
+      const coachId = newId();
+      await db.kysely
+        .insertInto('coaches')
+        .values({
+          id: coachId,
+          mobile,
+          username: '',
+          nickname: '',
+          avatar: '',
+          gender: 0,
+          comment: '',
+          created_at: now,
+        })
+        .execute();
+      const { token } = await createSession(db.kysely, coachId, 86_400_000, now);
+      return { token, coachId, mobile };
+    },
+    async call(object, method, args, token) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${object}/${method}`,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+        payload: { args },
+      });
+      return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+    },
+    async close() {
+      await app.close();
+      if (schema) await sql.raw(`drop schema ${schema} cascade`).execute(db.kysely);
+      await db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
