@@ -1,17 +1,8 @@
-/**
- * Stored records shared by the app and the server. Each feature adds its records here
- * (or in a file it re-exports from here).
- */
-
-/** A coach's trainee. `traineeNo` everywhere is the member's `_id`. */
-export interface MemberRecord {
-  _id: string;
-  traineeName: string;
-  /** "1" male, "2" female. */
-  gender: string;
-  /** Year-month-day as chosen, for example "2021-5-7". */
-  birthday: string;
-  mobile: string;
-  /** 1 = has bought lessons, 0 = has not. */
-  buyStatus: number;
-}
+/** Stored records shared by the app and the server, one file per feature. */
+export * from './records/account.ts';
+export * from './records/actions.ts';
+export * from './records/assessments.ts';
+export * from './records/fitness.ts';
+export * from './records/members.ts';
+export * from './records/reports.ts';
+export * from './records/training.ts';

@@ -1,13 +1,6 @@
-import { z } from 'zod';
-import { method, type ObjectDef } from '../define.ts';
-import type { CallResult } from '../result.ts';
-
-// Placeholder argument schemas: each is replaced by the precise tuple when the method is built.
-const pendingArgs = z.array(z.unknown()).max(4);
+import type { ObjectDef } from '../define.ts';
+import { actionsActionLibraryMethods } from '../methods/actions.ts';
 
 export const actionLibrary = {
-  getActionList: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
-  deleteAction: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
-  addAction: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
-  updateAction: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
+  ...actionsActionLibraryMethods,
 } satisfies ObjectDef;

@@ -1,16 +1,6 @@
-import { z } from 'zod';
-import { method, type ObjectDef } from '../define.ts';
-import type { CallResult } from '../result.ts';
-
-// Placeholder argument schemas: each is replaced by the precise tuple when the method is built.
-const pendingArgs = z.array(z.unknown()).max(4);
+import type { ObjectDef } from '../define.ts';
+import { accountLoginMethods } from '../methods/account.ts';
 
 export const login = {
-  sendSmsCode: method<CallResult>()({ caller: 'anonymous', args: pendingArgs }),
-  getUserSchema: method<CallResult>()({ caller: 'anonymous', args: pendingArgs }),
-  loginBySms: method<CallResult>()({ caller: 'anonymous', args: pendingArgs }),
-  perfectInfo: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
-  logout: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
-  closeAccount: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
-  getUserInfoMessage: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
+  ...accountLoginMethods,
 } satisfies ObjectDef;

@@ -1,13 +1,8 @@
-import { z } from 'zod';
-import { method, type ObjectDef } from '../define.ts';
-import type { CallResult } from '../result.ts';
-
-// Placeholder argument schemas: each is replaced by the precise tuple when the method is built.
-const pendingArgs = z.array(z.unknown()).max(4);
+import type { ObjectDef } from '../define.ts';
+import { reportsTrainMethods } from '../methods/reports.ts';
+import { trainingTrainMethods } from '../methods/training.ts';
 
 export const train = {
-  getTrainList: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
-  addTrainInfo: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
-  updateTrainInfo: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
-  uploadBase64: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
+  ...reportsTrainMethods,
+  ...trainingTrainMethods,
 } satisfies ObjectDef;

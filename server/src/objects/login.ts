@@ -1,17 +1,6 @@
-import { DomainError } from '../rpc/errors.ts';
+import { accountLoginHandlers } from '../account/rpc.ts';
 import { implement } from '../rpc/registry.ts';
 
-// Methods answer 501 until they are built.
-const notYet = (): never => {
-  throw new DomainError(501, 'NOT_IMPLEMENTED');
-};
-
 export const login = implement('login', {
-  sendSmsCode: notYet,
-  getUserSchema: notYet,
-  loginBySms: notYet,
-  perfectInfo: notYet,
-  logout: notYet,
-  closeAccount: notYet,
-  getUserInfoMessage: notYet,
+  ...accountLoginHandlers,
 });

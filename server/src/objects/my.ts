@@ -1,12 +1,6 @@
-import { DomainError } from '../rpc/errors.ts';
+import { accountMyHandlers } from '../account/rpc.ts';
 import { implement } from '../rpc/registry.ts';
 
-// Methods answer 501 until they are built.
-const notYet = (): never => {
-  throw new DomainError(501, 'NOT_IMPLEMENTED');
-};
-
 export const my = implement('my', {
-  getUserInfo: notYet,
-  updateUserInfo: notYet,
+  ...accountMyHandlers,
 });

@@ -1,14 +1,8 @@
-import { DomainError } from '../rpc/errors.ts';
+import { reportsTrainHandlers } from '../reports/rpc.ts';
 import { implement } from '../rpc/registry.ts';
-
-// Methods answer 501 until they are built.
-const notYet = (): never => {
-  throw new DomainError(501, 'NOT_IMPLEMENTED');
-};
+import { trainingTrainHandlers } from '../training/rpc.ts';
 
 export const train = implement('train', {
-  getTrainList: notYet,
-  addTrainInfo: notYet,
-  updateTrainInfo: notYet,
-  uploadBase64: notYet,
+  ...reportsTrainHandlers,
+  ...trainingTrainHandlers,
 });

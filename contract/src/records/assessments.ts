@@ -1,0 +1,2 @@
+// Stored records and result records of the assessments feature.
+export {};
