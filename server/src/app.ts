@@ -79,6 +79,18 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     return reply.code(200).send({ ok: true });
   });
 
+  // Deployment settings the app needs on screen (no secret among them).
+  app.get('/config.json', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').send({
+      defaultAvatarUrl: settings.defaultAvatarUrl,
+      serviceWechat: settings.serviceWechat,
+      serviceEmail: settings.serviceEmail,
+      operatorName: settings.operatorName,
+      operatorAddress: settings.operatorAddress,
+      media: settings.media,
+    }),
+  );
+
   registerRpc(app, deps, { ...defaultObjects, ...(opts.objects ?? {}) }, opts.definitions);
 
   // File upload: raw bytes of one picture, for a signed-in coach.
