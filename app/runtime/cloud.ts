@@ -1,0 +1,131 @@
+import type { ArgsOf, Contract, ErrCode, MethodName, ObjectName, ResultOf } from '@morvane/contract';
+import { confirm, hideLoading, showLoading } from './feedback';
+import { sessionKeys, store } from './store';
+
+/** Ordinary requests, uploads and downloads all give up after this long. */
+export const networkTimeoutMs = 60_000;
+
+/** A failed remote call: the server's errCode and Chinese errMsg; `message` is the same text. */
+export class CloudError extends Error {
+  constructor(
+    readonly errCode: ErrCode | 'NETWORK' | 'TIMEOUT',
+    readonly errMsg: string,
+    readonly status = 0,
+  ) {
+    super(errMsg);
+  }
+}
+
+type AsArgs<T> = T extends unknown[] ? T : never;
+
+export type CloudObject<O extends ObjectName> = {
+  [M in MethodName<O>]: (...args: AsArgs<ArgsOf<Contract[O][M]>>) => Promise<ResultOf<Contract[O][M]>>;
+};
+
+export interface ImportOptions {
+  /** The page gives all feedback itself: no loading indicator, no failure dialog. */
+  customUI?: boolean;
+}
+
+const sessionErrors = new Set(['TOKEN_MISSING', 'TOKEN_INVALID', 'TOKEN_EXPIRED', 'TOKEN_REVOKED']);
+
+let onSessionRefused: () => void = () => {};
+/** The runtime's start-up wires this to "clear the session and relaunch sign-in". */
+export function setSessionRefusedHandler(fn: () => void): void {
+  onSessionRefused = fn;
+}
+
+async function request(url: string, init: RequestInit): Promise<Response> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), networkTimeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: ctrl.signal });
+  } catch (e) {
+    if ((e as Error).name === 'AbortError') throw new CloudError('TIMEOUT', '网络请求超时，请稍后再试');
+    throw new CloudError('NETWORK', '网络异常，请检查网络后重试');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function authHeaders(): Record<string, string> {
+  const token = store.getText('uni_id_token');
+  return token ? { authorization: `Bearer ${token}` } : {};
+}
+
+async function readFailure(res: Response): Promise<CloudError> {
+  let body: { errCode?: string; errMsg?: string } = {};
+  try {
+    body = (await res.json()) as typeof body;
+  } catch {
+    // not JSON: fall through to the generic text
+  }
+  const err = new CloudError(
+    (body.errCode as ErrCode) ?? 'INTERNAL',
+    body.errMsg || (res.status >= 500 ? '服务器开小差了，请稍后再试' : '请求失败'),
+    res.status,
+  );
+  if (res.status === 401 && sessionErrors.has(err.errCode)) {
+    for (const k of sessionKeys) store.remove(k);
+    onSessionRefused();
+  }
+  return err;
+}
+
+/** One call of `POST /api/<object>/<method>` with the positional arguments. */
+export async function callRemote(object: string, method: string, args: unknown[]): Promise<unknown> {
+  const res = await request(`/api/${object}/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...authHeaders() },
+    body: JSON.stringify({ args }),
+  });
+  if (!res.ok) throw await readFailure(res);
+  return res.json();
+}
+
+/**
+ * A remote object by name. Without `customUI` every call shows the client's own
+ * loading indicator and, when it fails, a dialog with the failure's message.
+ */
+export function importObject<O extends ObjectName>(name: O, opts: ImportOptions = {}): CloudObject<O> {
+  return new Proxy({} as CloudObject<O>, {
+    get(_t, method) {
+      if (typeof method !== 'string' || method === 'then') return undefined;
+      return async (...args: unknown[]) => {
+        if (opts.customUI) return callRemote(name, method, args);
+        showLoading('加载中');
+        try {
+          return await callRemote(name, method, args);
+        } catch (e) {
+          hideLoading();
+          const err = e as CloudError;
+          if (!(err.status === 401 && sessionErrors.has(err.errCode))) {
+            void confirm({ title: '提示', content: err.message, showCancel: false, confirmText: '确定' });
+          }
+          throw e;
+        } finally {
+          hideLoading();
+        }
+      };
+    },
+  });
+}
+
+/** Uploads one picture to the server's file storage; answers its address. */
+export async function uploadFile(file: Blob): Promise<{ fileID: string }> {
+  const res = await request('/upload', {
+    method: 'POST',
+    headers: { 'content-type': file.type || 'application/octet-stream', ...authHeaders() },
+    body: file,
+  });
+  if (!res.ok) throw await readFailure(res);
+  return (await res.json()) as { fileID: string };
+}
+
+/** The current session as the device knows it; `tokenExpired` is 0 without a signed-in coach. */
+export function getCurrentUserInfo(now = Date.now()): { uid: string; tokenExpired: number } {
+  const token = store.getText('uni_id_token');
+  const expired = Number(store.get('tokenExpired')) || 0;
+  if (!token || expired <= now) return { uid: '', tokenExpired: 0 };
+  return { uid: store.getText('uid'), tokenExpired: expired };
+}

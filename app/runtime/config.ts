@@ -1,0 +1,33 @@
+/** Deployment settings the server publishes at /config.json (no secret among them). */
+export interface AppConfig {
+  defaultAvatarUrl: string;
+  serviceWechat: string;
+  serviceEmail: string;
+  operatorName: string;
+  operatorAddress: string;
+  media: Record<string, string>;
+}
+
+const fallback: AppConfig = {
+  defaultAvatarUrl: '/static/avatar-default.png',
+  serviceWechat: '',
+  serviceEmail: '',
+  operatorName: '',
+  operatorAddress: '',
+  media: {},
+};
+
+let pending: Promise<AppConfig> | null = null;
+
+/** Fetched once per app start; a failed fetch answers the built-in fallbacks and is tried again next time. */
+export function appConfig(): Promise<AppConfig> {
+  if (!pending) {
+    pending = fetch('/config.json', { headers: { accept: 'application/json' } })
+      .then(async (r) => (r.ok ? { ...fallback, ...((await r.json()) as Partial<AppConfig>) } : Promise.reject()))
+      .catch(() => {
+        pending = null;
+        return fallback;
+      });
+  }
+  return pending;
+}

@@ -1,0 +1,61 @@
+import { findPage } from '../pages';
+import { formatUrl } from './query';
+import { back, fire, onStackChange, state, top } from './stack';
+
+/**
+ * Mirrors the top page into the address bar and turns the browser's back (and the
+ * Android back gesture) into the app's system back action. The app's own stack is the
+ * truth; the browser history holds the page we were opened on plus one guard entry.
+ */
+let armed = false;
+let leaving = false;
+
+function mirror(): void {
+  const t = top();
+  if (!t || leaving) return;
+  const url = formatUrl({ path: t.path, query: t.query });
+  if (`${location.pathname}${location.search}` !== url) history.replaceState(history.state, '', url);
+}
+
+function arm(): void {
+  const t = top();
+  const url = t ? formatUrl({ path: t.path, query: t.query }) : location.pathname + location.search;
+  history.pushState({ morvaneGuard: true }, '', url);
+  armed = true;
+}
+
+/** The system back action: the page may take it over; else back; else the app is left. */
+export async function systemBack(): Promise<void> {
+  const t = top();
+  if (!t) return;
+  const handled = fire(t, 'backPress').some((r) => r === true);
+  if (handled) return;
+  if (await back()) return;
+  leaveApp();
+}
+
+/** On the web "leaving the app" goes back past the app's own history entries. */
+export function leaveApp(): void {
+  leaving = true;
+  window.removeEventListener('popstate', onPopState);
+  history.go(-1);
+}
+
+function onPopState(): void {
+  // The guard was consumed: put it back, then act.
+  arm();
+  void systemBack();
+}
+
+export function installHistory(): void {
+  onStackChange(mirror);
+  if (!armed) arm();
+  window.addEventListener('popstate', onPopState);
+}
+
+/** Whether a path is a page of the app. */
+export function isAppRoute(path: string): boolean {
+  return Boolean(findPage(path));
+}
+
+export { state };

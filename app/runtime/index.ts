@@ -1,0 +1,26 @@
+/** The page runtime: everything a page needs, from one place. */
+import { back, push, relaunch, replace, state, switchTab } from './stack';
+
+export { CloudError, type CloudObject, getCurrentUserInfo, importObject, networkTimeoutMs, uploadFile } from './cloud';
+export { type AppConfig, appConfig } from './config';
+export { hasConsent, recordConsent } from './consent';
+export { copyText } from './device/clipboard';
+export { pickImage } from './device/pickImage';
+export { confirm, hideLoading, later, showLoading, toast } from './feedback';
+export { leaveApp, systemBack } from './history';
+export { onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePageEntry } from './hooks';
+export { devLog } from './log';
+export type { Query } from './query';
+export { store, storeAsync } from './store';
+export { swipeDirection, useHorizontalSwipe } from './swipe';
+
+/** The five navigation operations. */
+export const nav = { push, replace, relaunch, switchTab, back };
+
+export function showTabBar(): void {
+  state.tabBarHidden = false;
+}
+
+export function hideTabBar(): void {
+  state.tabBarHidden = true;
+}
