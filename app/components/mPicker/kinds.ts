@@ -60,7 +60,7 @@ export function startRows(pickerType: string, defaultIndex: number, distinguishM
 }
 
 /** What "确定" gives: the selected positions for "ordinary", text for the others. */
-export function valueOf(pickerType: string, wheels: Wheel[], rows: number[]): number[] | string {
+export function pickedValue(pickerType: string, wheels: Wheel[], rows: number[]): number[] | string {
   if (pickerType === 'date') return rows.map((r, i) => wheels[i].values[r]).join('-');
   if (measurementKinds[pickerType]) return `${wheels[0].values[rows[0]]}.${wheels[1].values[rows[1]]}`;
   return [rows[0]];
