@@ -1,2 +1,70 @@
-// Stored records and result records of the fitness feature.
-export {};
+// Stored records and catalogue records of the fitness tests (kind "A0005") and the
+// dynamic movement tests (kind "A0004").
+
+/** The rating texts of the fitness tests, as `method1` answers them. */
+export const ratingTexts = [
+  '优秀',
+  '非常好',
+  '良好',
+  '中上等',
+  '中等',
+  '中下等',
+  '尚可',
+  '较差',
+  '非常差',
+  '需改善',
+] as const;
+export type RatingText = (typeof ratingTexts)[number];
+
+/** The text shown for a test without a value. */
+export const untestedText = '待测';
+
+/** One answer of `method1`. */
+export interface RatingResult {
+  resultLevel: RatingText;
+}
+
+/** The body of a stored fitness-test result (`physicalData`). */
+export interface PhysicalData {
+  /** The value as entered: beats per minute for "F0001", a count for the others; "" when none. */
+  actionVlue: string | number;
+  /** The rating shown with the value, "待测" without one. */
+  actionTypeText: string;
+}
+
+/** A fitness test of the catalogue (a child record of kind "A0005"). */
+export interface FitnessTestRecord {
+  code: string;
+  questionId: number;
+  questionContent: string;
+  parentCode: string;
+  /** The test's picture. */
+  url: string;
+  answerRemark: {
+    /** Demonstration video; "" when the deployment has none. */
+    url: string;
+    /** The standard-movement description, one line each. */
+    detailArray: string[];
+  };
+}
+
+/** A problem a coach can flag on a movement view. */
+export interface DynamicOption {
+  answerTitle: string;
+  /** What the problem is and what it usually points to. */
+  answeerContent: string;
+  /** Where the label sits over the demonstration picture (CSS declarations). */
+  style: string | Record<string, string>;
+  /** 0 = flagged; 1 = not flagged. */
+  status: number;
+}
+
+/** One view of a movement (a child record of a movement code "E0001"-"E0005"). */
+export interface DynamicView {
+  code: string;
+  questionId: number;
+  questionContent: string;
+  parentCode: string;
+  answer: DynamicOption[];
+  answerRemark: { detailArray: string[] };
+}

@@ -1,5 +1,6 @@
 import { DomainError } from '../rpc/errors.ts';
 import type { ObjectImpl } from '../rpc/registry.ts';
+import { rate } from './rating.ts';
 
 // Methods answer 501 until they are built.
 const notYet = (): never => {
@@ -12,5 +13,9 @@ export const fitnessTestResultsHandlers: Pick<
 > = {
   opearPHConfigQuery: notYet,
   getOnlyList: notYet,
-  method1: notYet,
+  method1: (_ctx, gender, age, value, code) => ({
+    success: true,
+    message: '',
+    data: [{ resultLevel: rate(gender, age, value, code) }],
+  }),
 };
