@@ -6,9 +6,18 @@ export interface MemberRecord {
   traineeName: string;
   /** "1" male, "2" female. */
   gender: string;
-  /** Year-month-day as chosen, for example "2021-5-7". */
+  /** Year-month-day without leading zeros, for example "2021-5-7". */
   birthday: string;
+  /** 11 digits. */
   mobile: string;
   /** 1 = has bought lessons, 0 = has not. */
   buyStatus: number;
+}
+
+/** The fields a coach enters for a member: a member record without its id. */
+export type MemberFields = Omit<MemberRecord, '_id'>;
+
+/** A member as the search shows it: `isOpened` is the card's swipe state, never stored. */
+export interface ShownMemberRecord extends MemberRecord {
+  isOpened?: string;
 }

@@ -1,19 +1,14 @@
-import { DomainError } from '../rpc/errors.ts';
 import type { ObjectImpl } from '../rpc/registry.ts';
-
-// Methods answer 501 until they are built.
-const notYet = (): never => {
-  throw new DomainError(501, 'NOT_IMPLEMENTED');
-};
+import * as members from './service.ts';
 
 export const membersBusinessCloudObjectHandlers: Pick<
   ObjectImpl<'businessCloudObject'>,
   'getMemberList' | 'getMoreList' | 'removeMember' | 'addMember' | 'updateMember' | 'getOnlyList'
 > = {
-  getMemberList: notYet,
-  getMoreList: notYet,
-  removeMember: notYet,
-  addMember: notYet,
-  updateMember: notYet,
-  getOnlyList: notYet,
+  getMemberList: (ctx, buyStatus) => members.getMemberList(ctx, buyStatus),
+  getMoreList: (ctx, text) => members.getMoreList(ctx, text),
+  removeMember: (ctx, ref) => members.removeMember(ctx, ref),
+  addMember: (ctx, fields) => members.addMember(ctx, fields),
+  updateMember: (ctx, member) => members.updateMember(ctx, member),
+  getOnlyList: (ctx, q) => members.getOnlyList(ctx, q),
 };

@@ -1,0 +1,138 @@
+import type { MemberFields, MemberRecord } from '@morvane/contract';
+import { type Kysely, type SqlBool, sql, type Transaction } from 'kysely';
+import type { Database } from '../db/tables.ts';
+
+type Conn = Kysely<Database> | Transaction<Database>;
+
+// The one column list a member record is read with.
+const memberColumns = ['id', 'trainee_name', 'gender', 'birthday', 'mobile', 'buy_status'] as const;
+
+type MemberRow = {
+  id: string;
+  trainee_name: string;
+  gender: string;
+  birthday: string;
+  mobile: string;
+  buy_status: number;
+};
+
+function toRecord(r: MemberRow): MemberRecord {
+  return {
+    _id: r.id,
+    traineeName: r.trainee_name,
+    gender: r.gender,
+    birthday: r.birthday,
+    mobile: r.mobile,
+    buyStatus: Number(r.buy_status),
+  };
+}
+
+export async function listByBuyStatus(db: Conn, coachId: string, buyStatus: number): Promise<MemberRecord[]> {
+  const rows = await db
+    .selectFrom('members')
+    .select(memberColumns)
+    .where('coach_id', '=', coachId)
+    .where('buy_status', '=', buyStatus)
+    .orderBy('created_at', 'desc')
+    .execute();
+  return rows.map(toRecord);
+}
+
+/**
+ * Members whose name or number contains `text`. instr/strpos compare literally, so no
+ * character of the text has a meaning of its own; lower() on both sides ignores letter case.
+ */
+export async function search(db: Conn, dialect: 'sqlite' | 'postgres', coachId: string, text: string) {
+  const needle = text.toLowerCase();
+  const contains = (column: 'trainee_name' | 'mobile') =>
+    dialect === 'postgres'
+      ? sql<SqlBool>`strpos(lower(${sql.ref(column)}), ${needle}) > 0`
+      : sql<SqlBool>`instr(lower(${sql.ref(column)}), ${needle}) > 0`;
+  const rows = await db
+    .selectFrom('members')
+    .select(memberColumns)
+    .where('coach_id', '=', coachId)
+    .where((eb) => eb.or([contains('trainee_name'), contains('mobile')]))
+    .orderBy('created_at', 'desc')
+    .execute();
+  return rows.map(toRecord);
+}
+
+export async function findByNameAndMobile(
+  db: Conn,
+  coachId: string,
+  traineeName: string,
+  mobile: string,
+): Promise<MemberRecord[]> {
+  const rows = await db
+    .selectFrom('members')
+    .select(memberColumns)
+    .where('coach_id', '=', coachId)
+    .where('trainee_name', '=', traineeName)
+    .where('mobile', '=', mobile)
+    .orderBy('created_at', 'desc')
+    .execute();
+  return rows.map(toRecord);
+}
+
+/** The newest `created_at` of the coach's members, or null when there are none. */
+export async function latestCreatedAt(db: Conn, coachId: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('members')
+    .select('created_at')
+    .where('coach_id', '=', coachId)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? Number(row.created_at) : null;
+}
+
+export async function insert(
+  db: Conn,
+  row: { id: string; coachId: string; fields: MemberFields; createdAt: number },
+): Promise<void> {
+  await db
+    .insertInto('members')
+    .values({
+      id: row.id,
+      coach_id: row.coachId,
+      trainee_name: row.fields.traineeName,
+      gender: row.fields.gender,
+      birthday: row.fields.birthday,
+      mobile: row.fields.mobile,
+      buy_status: row.fields.buyStatus,
+      created_at: row.createdAt,
+      updated_at: row.createdAt,
+    })
+    .execute();
+}
+
+/** Answers whether a member of this coach was changed. */
+export async function update(
+  db: Conn,
+  coachId: string,
+  id: string,
+  fields: MemberFields,
+  now: number,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('members')
+    .set({
+      trainee_name: fields.traineeName,
+      gender: fields.gender,
+      birthday: fields.birthday,
+      mobile: fields.mobile,
+      buy_status: fields.buyStatus,
+      updated_at: now,
+    })
+    .where('id', '=', id)
+    .where('coach_id', '=', coachId)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/** Deletes the member; the tables that reference members.id follow by ON DELETE CASCADE. */
+export async function remove(db: Conn, coachId: string, id: string): Promise<boolean> {
+  const res = await db.deleteFrom('members').where('id', '=', id).where('coach_id', '=', coachId).executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}

@@ -1,0 +1,50 @@
+import type { CallResult, MemberFields, MemberRecord } from '@morvane/contract';
+import { newId } from '../lib/ids.ts';
+import { NotFound } from '../rpc/errors.ts';
+import type { CoachContext } from '../rpc/registry.ts';
+import * as repo from './repository.ts';
+
+const missing = () => new NotFound('学员不存在');
+
+export async function getMemberList(ctx: CoachContext, buyStatus: number): Promise<CallResult<MemberRecord[]>> {
+  const data = await repo.listByBuyStatus(ctx.deps.db.kysely, ctx.coachId, buyStatus);
+  return { success: true, message: '查询成功', data, affectedDocs: data.length };
+}
+
+export async function getMoreList(ctx: CoachContext, text: string): Promise<CallResult<MemberRecord[]>> {
+  const data = text === '' ? [] : await repo.search(ctx.deps.db.kysely, ctx.deps.db.dialect, ctx.coachId, text);
+  return { success: true, message: '查询成功', data, affectedDocs: data.length };
+}
+
+export async function getOnlyList(
+  ctx: CoachContext,
+  q: { traineeName: string; mobile: string },
+): Promise<CallResult<MemberRecord[]>> {
+  const data = await repo.findByNameAndMobile(ctx.deps.db.kysely, ctx.coachId, q.traineeName, q.mobile);
+  return { success: true, message: '查询成功', data, affectedDocs: data.length };
+}
+
+export async function addMember(ctx: CoachContext, fields: MemberFields): Promise<CallResult<{ _id: string }>> {
+  const id = newId();
+  await ctx.deps.db.kysely.transaction().execute(async (trx) => {
+    // Two adds in the same millisecond still get distinct times, so "newest first" is never a tie.
+    const latest = await repo.latestCreatedAt(trx, ctx.coachId);
+    const now = ctx.deps.clock();
+    const createdAt = latest !== null && latest >= now ? latest + 1 : now;
+    await repo.insert(trx, { id, coachId: ctx.coachId, fields, createdAt });
+  });
+  return { success: true, message: '添加成功', data: { _id: id }, affectedDocs: 1 };
+}
+
+export async function updateMember(ctx: CoachContext, member: MemberFields & { _id: string }): Promise<CallResult> {
+  const { _id, ...fields } = member;
+  const changed = await repo.update(ctx.deps.db.kysely, ctx.coachId, _id, fields, ctx.deps.clock());
+  if (!changed) throw missing();
+  return { success: true, message: '修改成功', affectedDocs: 1 };
+}
+
+export async function removeMember(ctx: CoachContext, ref: { _id: string }): Promise<CallResult> {
+  const removed = await ctx.deps.db.kysely.transaction().execute((trx) => repo.remove(trx, ctx.coachId, ref._id));
+  if (!removed) throw missing();
+  return { success: true, message: '删除成功', affectedDocs: 1 };
+}
