@@ -1,17 +1,12 @@
-import { DomainError } from '../rpc/errors.ts';
 import type { ObjectImpl } from '../rpc/registry.ts';
-
-// Methods answer 501 until they are built.
-const notYet = (): never => {
-  throw new DomainError(501, 'NOT_IMPLEMENTED');
-};
+import * as actions from './service.ts';
 
 export const actionsActionLibraryHandlers: Pick<
   ObjectImpl<'actionLibrary'>,
   'getActionList' | 'deleteAction' | 'addAction' | 'updateAction'
 > = {
-  getActionList: notYet,
-  deleteAction: notYet,
-  addAction: notYet,
-  updateAction: notYet,
+  getActionList: (ctx, q) => actions.getActionList(ctx, q),
+  deleteAction: (ctx, ref) => actions.deleteAction(ctx, ref),
+  addAction: (ctx, a) => actions.addAction(ctx, a),
+  updateAction: (ctx, a) => actions.updateAction(ctx, a),
 };
