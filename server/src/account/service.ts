@@ -1,0 +1,214 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { CoachProfile, Contract, ParsedArgsOf } from '@morvane/contract';
+import { createSession, revokeSession } from '../auth/sessions.ts';
+import { fileUrl } from '../files/service.ts';
+import { storedNamePattern } from '../files/storage.ts';
+import { newId, sha256Hex } from '../lib/ids.ts';
+import { maskMobile } from '../lib/mask.ts';
+import { DomainError, Invalid, NotFound, TooMany } from '../rpc/errors.ts';
+import type { CallContext, CoachContext } from '../rpc/registry.ts';
+import { day, minute, smsLimits } from './limits.ts';
+import * as repo from './repository.ts';
+
+type PerfectInfoInput = ParsedArgsOf<Contract['login']['perfectInfo']>[0];
+type UpdateUserInfoInput = ParsedArgsOf<Contract['my']['updateUserInfo']>[0];
+
+/** The number as the sms tables know it: they never hold it in clear. */
+export function mobileHash(mobile: string): string {
+  return sha256Hex(`mobile:${mobile}`);
+}
+
+function codeHash(codeId: string, code: string): string {
+  return sha256Hex(`${codeId}:${code}`);
+}
+
+/** Four digits from a cryptographic source. */
+export function newSmsCode(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function toProfile(row: repo.CoachRow): CoachProfile {
+  return {
+    _id: row.id,
+    mobile: row.mobile,
+    username: row.username,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    gender: row.gender,
+    comment: row.comment,
+  };
+}
+
+async function assertNotLocked(ctx: CallContext, mh: string, now: number): Promise<void> {
+  const wrong = await repo.countFailuresSince(ctx.deps.db.kysely, mh, now - day);
+  if (wrong >= smsLimits.wrongTriesPerDay) throw new TooMany('验证码错误次数过多，请24小时后再试');
+}
+
+export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ mobile: string }> {
+  const { deps } = ctx;
+  const db = deps.db.kysely;
+  const now = deps.clock();
+  const mh = mobileHash(mobile);
+
+  const last = await repo.latestCodeAt(db, mh);
+  if (last !== null && now - last < smsLimits.resendMs) {
+    throw new TooMany(`验证码已发送，请${Math.ceil((smsLimits.resendMs - (now - last)) / 1000)}秒后再试`);
+  }
+  // The in-process gate closes the gap between two sends arriving at the same moment.
+  if (!deps.limiter.hit(`sms:gap:${mh}`, 1, smsLimits.resendMs)) throw new TooMany('验证码已发送，请60秒后再试');
+  if ((await repo.countCodesSince(db, mh, now - day)) >= smsLimits.sendsPerNumberPerDay) {
+    throw new TooMany('该手机号今日获取验证码次数已达上限，请明天再试');
+  }
+  await assertNotLocked(ctx, mh, now);
+  const addressKey = `sms:ip:${ctx.ip}`;
+  if (deps.limiter.count(addressKey, day) >= smsLimits.sendsPerAddressPerDay) {
+    throw new TooMany('当前网络获取验证码次数过多，请明天再试');
+  }
+
+  const id = newId();
+  const code = newSmsCode();
+  await db.transaction().execute(async (trx) => {
+    await repo.purgeSmsBefore(trx, mh, now - 2 * day);
+    await repo.retireCodes(trx, mh, now);
+    await repo.insertCode(trx, {
+      id,
+      mobileHash: mh,
+      codeHash: codeHash(id, code),
+      createdAt: now,
+      expiresAt: now + smsLimits.codeTtlMs,
+    });
+  });
+  try {
+    await deps.sms.send(mobile, code);
+  } catch (err) {
+    // An unsent code must not hold the resend window shut.
+    await repo.deleteCode(db, id);
+    deps.limiter.reset(`sms:gap:${mh}`);
+    ctx.log.error({ mobile: maskMobile(mobile), err: (err as Error).message }, 'sms delivery failed');
+    throw new DomainError(503, 'INTERNAL', '短信发送失败，请稍后再试');
+  }
+  deps.limiter.hit(addressKey, smsLimits.sendsPerAddressPerDay, day);
+  return { mobile };
+}
+
+export async function countAccounts(ctx: CallContext, mobile: string): Promise<number> {
+  if (!ctx.deps.limiter.hit(`lookup:ip:${ctx.ip}`, smsLimits.lookupsPerAddressPerMinute, minute)) {
+    throw new TooMany();
+  }
+  return repo.countCoachesByMobile(ctx.deps.db.kysely, mobile);
+}
+
+export async function loginBySms(
+  ctx: CallContext,
+  mobile: string,
+  code: string,
+): Promise<{ token: string; tokenExpired: number; profile: CoachProfile }> {
+  const { deps } = ctx;
+  const db = deps.db.kysely;
+  const now = deps.clock();
+  if (!deps.limiter.hit(`login:ip:${ctx.ip}`, smsLimits.loginsPerAddressPerMinute, minute)) throw new TooMany();
+  const mh = mobileHash(mobile);
+  await assertNotLocked(ctx, mh, now);
+
+  const open = await repo.openCode(db, mh);
+  if (!open || open.expiresAt <= now) throw new DomainError(400, 'SMS_CODE_EXPIRED');
+  if (!sameHash(open.codeHash, codeHash(open.id, code))) {
+    const left = await repo.countWrongTry(db, open.id, smsLimits.triesPerCode, now);
+    await repo.insertFailure(db, newId(), mh, now);
+    if (left === null || left <= 0) {
+      throw new DomainError(400, 'SMS_CODE_EXPIRED', '验证码错误次数过多，请重新获取');
+    }
+    throw new DomainError(400, 'SMS_CODE_WRONG', `验证码错误，还可尝试${left}次`);
+  }
+  if (!(await repo.consumeCode(db, open.id, now))) throw new DomainError(400, 'SMS_CODE_EXPIRED');
+
+  let coach = await repo.findCoachByMobile(db, mobile);
+  if (!coach) {
+    await repo.insertCoach(db, newId(), mobile, now);
+    coach = await repo.findCoachByMobile(db, mobile);
+    if (!coach) throw new Error('coach vanished right after it was created');
+  }
+  const session = await createSession(db, coach.id, deps.settings.sessionTtlDays * day, now);
+  return { token: session.token, tokenExpired: session.expiresAt, profile: toProfile(coach) };
+}
+
+/**
+ * An avatar is the default picture or a picture this coach uploaded; any other address
+ * (someone else's file, an outside tracker, a script URL) is refused.
+ */
+async function checkAvatar(ctx: CoachContext, url: string): Promise<string> {
+  const { settings } = ctx.deps;
+  if (url === '' || url === settings.defaultAvatarUrl) return url;
+  const prefix = fileUrl(ctx.deps, '');
+  const name = url.startsWith(prefix) ? url.slice(prefix.length) : '';
+  if (storedNamePattern.test(name) && (await repo.fileOwnedBy(ctx.deps.db.kysely, ctx.coachId, name))) return url;
+  throw new Invalid('头像地址无效，请重新上传');
+}
+
+/** Profile completion: a display name, gender and avatar. The name is the account name too. */
+export async function perfectInfo(ctx: CoachContext, input: PerfectInfoInput): Promise<void> {
+  const patch: repo.CoachPatch = {};
+  if (input.nickname !== undefined) {
+    patch.nickname = input.nickname;
+    patch.username = input.nickname;
+  }
+  if (input.gender !== undefined && input.gender !== '') patch.gender = Number(input.gender);
+  if (input.avatar !== undefined) patch.avatar = await checkAvatar(ctx, input.avatar);
+  await repo.updateCoach(ctx.deps.db.kysely, ctx.coachId, patch);
+}
+
+/** The field editor and the avatar upload. Renaming the account renames what the home page shows. */
+export async function updateUserInfo(ctx: CoachContext, input: UpdateUserInfoInput): Promise<number> {
+  const patch: repo.CoachPatch = {};
+  if (input.username !== undefined) {
+    patch.username = input.username;
+    patch.nickname = input.username;
+  }
+  if (input.gender !== undefined) patch.gender = Number(input.gender);
+  if (input.comment !== undefined) patch.comment = input.comment ?? '';
+  if (input.avatar !== undefined) patch.avatar = await checkAvatar(ctx, input.avatar);
+  if (Object.keys(patch).length === 0) throw new Invalid('没有要修改的内容');
+  return repo.updateCoach(ctx.deps.db.kysely, ctx.coachId, patch);
+}
+
+export async function profile(ctx: CoachContext): Promise<CoachProfile> {
+  const row = await repo.findCoach(ctx.deps.db.kysely, ctx.coachId);
+  if (!row) throw new NotFound('账号不存在');
+  return toProfile(row);
+}
+
+export async function logout(ctx: CoachContext): Promise<void> {
+  await revokeSession(ctx.deps.db.kysely, ctx.tokenHash, ctx.deps.clock());
+}
+
+/**
+ * Deletes the coach and, through the foreign keys, everything that belongs to the coach,
+ * in one transaction. The stored bytes of the coach's files go after the commit: a
+ * failure there leaves an unreachable file, never a half-deleted account.
+ */
+export async function closeAccount(ctx: CoachContext): Promise<void> {
+  const { deps } = ctx;
+  const names = await deps.db.kysely.transaction().execute(async (trx) => {
+    const coach = await repo.findCoach(trx, ctx.coachId);
+    if (!coach) throw new NotFound('账号不存在');
+    const files = await repo.fileNamesOf(trx, ctx.coachId);
+    // Revoked first, so no session of the coach outlives the account in any lookup cache.
+    for (const hash of await repo.sessionHashesOf(trx, ctx.coachId)) await revokeSession(trx, hash, deps.clock());
+    await repo.deleteSmsOf(trx, mobileHash(coach.mobile));
+    await repo.deleteCoach(trx, ctx.coachId);
+    return files;
+  });
+  for (const name of names) {
+    try {
+      await deps.storage.delete(name);
+    } catch (err) {
+      ctx.log.error({ file: name, err: (err as Error).message }, 'could not delete a closed account file');
+    }
+  }
+}
