@@ -1,17 +1,108 @@
 import { z } from 'zod';
 import { method } from '../define.ts';
+import type { ReportSnapshot, UploadedImage } from '../records/reports.ts';
 import type { CallResult } from '../result.ts';
 
-// Placeholder argument schemas: each is replaced by the precise tuple when the method is built.
-const pendingArgs = z.array(z.unknown()).max(4);
+/** The most a saved report may weigh as JSON text: far above a full report, far below a flood. */
+export const reportSizeLimitBytes = 256 * 1024;
+
+/** The longest base64 text `uploadBase64` reads (about 9 MB of picture); the server's upload limit decides the rest. */
+export const base64LengthLimit = 12 * 1024 * 1024;
+
+const text = (max: number) => z.string().max(max);
+const flexNumber = z.union([z.number(), z.string().max(64)]);
+
+/** A real date written year-month-day without leading zeros, as the report saves it. */
+export function isSaveDate(value: string): boolean {
+  const m = /^(\d{4})-([1-9]|1[0-2])-([1-9]|[12]\d|3[01])$/.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
+}
+
+const traineeNo = z.string({ error: '请选择学员' }).min(1, '请选择学员').max(64, '学员不存在');
+
+const postureProblem = z.object({ title: text(200), text: text(2000), warningMessage: text(2000) });
+
+const healthEntry = z.object({
+  code: text(64),
+  answer: z.array(text(500)).max(50),
+  remark: text(2000).default(''),
+});
+
+const fitnessRow = z.looseObject({
+  code: text(64),
+  questionContent: text(200).default(''),
+  typeText: text(32),
+  type: flexNumber,
+  typeColor: text(64),
+  path: text(200).default(''),
+});
+
+const dynamicOption = z.looseObject({
+  answerTitle: text(200),
+  answeerContent: text(2000).optional(),
+  status: flexNumber.optional(),
+});
+
+const dynamicRecord = z.looseObject({
+  code: text(64),
+  actionTestResult: z
+    .array(z.looseObject({ questionContent: text(200), answer: z.array(dynamicOption).max(50) }))
+    .max(50),
+});
+
+const emptyList = z.array(z.never()).max(0);
+
+/** A generated report as the page sends it; the stored snapshot holds exactly these fields. */
+export const reportSnapshotSchema = z
+  .object({
+    traineeNo,
+    bodyTestData: z.union([
+      emptyList,
+      z.record(text(64), z.union([text(200), z.number()])).refine((r) => Object.keys(r).length <= 64, '体测数据不正确'),
+    ]),
+    assessmentTrueData: z.array(postureProblem).max(9),
+    queryData: z.union([z.array(fitnessRow).max(50), z.object({}).strict()]),
+    HQDate: z.array(z.array(healthEntry).max(100)).max(1),
+    physicalFitnessAssessmentData: z.array(dynamicRecord).max(20),
+    saveDate: z.string({ error: '报告日期不正确' }).refine(isSaveDate, '报告日期不正确'),
+    name: text(50),
+  })
+  .superRefine((snapshot, ctx) => {
+    if (new TextEncoder().encode(JSON.stringify(snapshot)).length > reportSizeLimitBytes) {
+      ctx.addIssue({ code: 'custom', message: '报告内容过大' });
+    }
+  });
 
 /** Methods of `testResults` that this feature serves. */
 export const reportsTestResultsMethods = {
-  opearReportQuery: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
-  saveReport: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
+  /** The member's saved report snapshots, newest first (at most the 100 newest). */
+  opearReportQuery: method<CallResult<ReportSnapshot[]>>()({
+    caller: 'coach',
+    args: z.tuple([z.object({ traineeNo }).strip()]),
+  }),
+  /** Stores a snapshot of a generated report as a new row; every save is kept, also several a day. */
+  saveReport: method<CallResult<{ _id: string }>>()({
+    caller: 'coach',
+    args: z.tuple([reportSnapshotSchema]),
+  }),
 };
 
 /** Methods of `train` that this feature serves. */
 export const reportsTrainMethods = {
-  uploadBase64: method<CallResult>()({ caller: 'coach', args: pendingArgs }),
+  /**
+   * Stores a PNG or JPEG given as base64 text (with or without a data-URL prefix) and answers
+   * its address in `fileID`: unguessable, downloadable by the app and fetchable by a share target.
+   */
+  uploadBase64: method<UploadedImage>()({
+    caller: 'coach',
+    args: z.tuple([
+      z
+        .object({
+          base64: z.string({ error: '图片内容为空' }).min(1, '图片内容为空').max(base64LengthLimit, '图片过大'),
+        })
+        .strip(),
+    ]),
+  }),
 };

@@ -1,16 +1,11 @@
-import { DomainError } from '../rpc/errors.ts';
 import type { ObjectImpl } from '../rpc/registry.ts';
-
-// Methods answer 501 until they are built.
-const notYet = (): never => {
-  throw new DomainError(501, 'NOT_IMPLEMENTED');
-};
+import * as service from './service.ts';
 
 export const reportsTestResultsHandlers: Pick<ObjectImpl<'testResults'>, 'opearReportQuery' | 'saveReport'> = {
-  opearReportQuery: notYet,
-  saveReport: notYet,
+  opearReportQuery: (ctx, query) => service.opearReportQuery(ctx, query),
+  saveReport: (ctx, snapshot) => service.saveReport(ctx, snapshot),
 };
 
 export const reportsTrainHandlers: Pick<ObjectImpl<'train'>, 'uploadBase64'> = {
-  uploadBase64: notYet,
+  uploadBase64: (ctx, image) => service.uploadBase64(ctx, image),
 };

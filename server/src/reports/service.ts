@@ -1,0 +1,68 @@
+import type { CallResult, ReportSnapshot, ReportSnapshotFields, UploadedImage } from '@morvane/contract';
+import { storeImage } from '../files/service.ts';
+import { newId } from '../lib/ids.ts';
+import { DomainError, Invalid, NotFound, TooMany } from '../rpc/errors.ts';
+import type { CoachContext } from '../rpc/registry.ts';
+import * as repo from './repository.ts';
+
+/** The history sheet lists at most this many snapshots of a member, the newest. */
+export const historyLimit = 100;
+
+/** Saves and uploads per coach and minute: far above what a coach does, low enough to stop a runaway loop. */
+export const reportLimits = { savesPerMinute: 20, uploadsPerMinute: 30 };
+const minute = 60_000;
+
+export async function opearReportQuery(
+  ctx: CoachContext,
+  query: { traineeNo: string },
+): Promise<CallResult<ReportSnapshot[]>> {
+  // Another coach's member finds nothing, exactly like a member that does not exist.
+  const data = await repo.listForMember(ctx.deps.db.kysely, ctx.coachId, query.traineeNo, historyLimit);
+  return { success: true, message: '查询成功', data, affectedDocs: data.length };
+}
+
+export async function saveReport(
+  ctx: CoachContext,
+  snapshot: ReportSnapshotFields,
+): Promise<CallResult<{ _id: string }>> {
+  if (!ctx.deps.limiter.hit(`report:save:${ctx.coachId}`, reportLimits.savesPerMinute, minute)) throw new TooMany();
+  const id = newId();
+  await ctx.deps.db.kysely.transaction().execute(async (trx) => {
+    if (!(await repo.memberOfCoach(trx, ctx.coachId, snapshot.traineeNo))) throw new NotFound('学员不存在');
+    // Strictly after the member's last snapshot, so the newest-first order is the order of saving.
+    const latest = await repo.latestCreatedAt(trx, ctx.coachId, snapshot.traineeNo);
+    const now = ctx.deps.clock();
+    const createdAt = latest !== null && latest >= now ? latest + 1 : now;
+    await repo.insert(trx, { id, coachId: ctx.coachId, snapshot, createdAt });
+  });
+  return { success: true, message: '保存成功', data: { _id: id }, affectedDocs: 1 };
+}
+
+const dataUrlPrefix = /^data:([a-z0-9.+/-]*)(;[a-z0-9=.+-]+)*;base64,/i;
+const base64Body = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The picture bytes of base64 text, with or without a `data:image/png;base64,` prefix. */
+export function decodeImageBase64(input: string): Buffer {
+  let body = input.trim();
+  const prefix = dataUrlPrefix.exec(body);
+  if (prefix) {
+    const type = prefix[1].toLowerCase();
+    if (type !== 'image/png' && type !== 'image/jpeg' && type !== 'image/jpg') {
+      throw new DomainError(415, 'UNSUPPORTED_MEDIA', '仅支持PNG或JPEG图片');
+    }
+    body = body.slice(prefix[0].length);
+  }
+  body = body.replace(/\s+/g, '');
+  if (body.length === 0) throw new Invalid('图片内容为空');
+  if (!base64Body.test(body) || body.length % 4 === 1) throw new Invalid('图片内容不正确');
+  return Buffer.from(body, 'base64');
+}
+
+export async function uploadBase64(ctx: CoachContext, image: { base64: string }): Promise<UploadedImage> {
+  if (!ctx.deps.limiter.hit(`report:upload:${ctx.coachId}`, reportLimits.uploadsPerMinute, minute)) {
+    throw new TooMany();
+  }
+  const bytes = decodeImageBase64(image.base64);
+  const stored = await storeImage(ctx.deps, ctx.coachId, bytes, ['png', 'jpg']);
+  return { success: true, message: '上传成功', fileID: stored.fileID };
+}
