@@ -1,13 +1,8 @@
-import { DomainError } from '../rpc/errors.ts';
 import type { ObjectImpl } from '../rpc/registry.ts';
-
-// Methods answer 501 until they are built.
-const notYet = (): never => {
-  throw new DomainError(501, 'NOT_IMPLEMENTED');
-};
+import * as training from './service.ts';
 
 export const trainingTrainHandlers: Pick<ObjectImpl<'train'>, 'getTrainList' | 'addTrainInfo' | 'updateTrainInfo'> = {
-  getTrainList: notYet,
-  addTrainInfo: notYet,
-  updateTrainInfo: notYet,
+  getTrainList: (ctx, q) => training.getTrainList(ctx, q),
+  addTrainInfo: (ctx, day) => training.addTrainInfo(ctx, day),
+  updateTrainInfo: (ctx, day) => training.updateTrainInfo(ctx, day),
 };

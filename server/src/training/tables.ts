@@ -1,2 +1,15 @@
+/** All trainings of one member on one date: one row per member and date. */
+export interface TrainDaysTable {
+  id: string;
+  coach_id: string;
+  member_id: string;
+  /** "YYYY-MM-DD". */
+  train_date: string;
+  /** Compact JSON text of the day's workout entries. */
+  train_content: string;
+  created_at: number;
+  updated_at: number;
+}
+
 /** Tables of this feature; added to the Database interface in db/tables.ts. */
-export type TrainingTables = {};
+export type TrainingTables = { train_days: TrainDaysTable };

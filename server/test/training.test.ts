@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
+
+const set = (v: Partial<Record<string, unknown>> = {}) => ({
+  kg: null,
+  km: null,
+  time: null,
+  hour: null,
+  minute: null,
+  second: null,
+  active: false,
+  ...v,
+});
+
+const action = (v: Partial<Record<string, unknown>> = {}) => ({
+  type: 0,
+  actionName: '杠铃卧推',
+  actionClassName: '胸部',
+  load: 200,
+  times: 0,
+  mileage: 0,
+  frequency: 10,
+  weight: null,
+  groupList: [set({ kg: '20', time: '10', active: true })],
+  open: false,
+  ...v,
+});
+
+const entry = (v: Partial<Record<string, unknown>> = {}) => ({
+  traineeTitle: '胸部',
+  traineeStatus: 'save',
+  data: [action()],
+  ...v,
+});
+
+const content = (...entries: unknown[]) => JSON.stringify(entries);
+
+describe.each(dialects)('training days (%s)', (dialect) => {
+  let env: TestEnv;
+  beforeAll(async () => {
+    env = await createTestEnv(dialect);
+  });
+  afterAll(() => env.close());
+
+  async function coachWithMember() {
+    const coach = await env.coach();
+    const res = await env.call(
+      'businessCloudObject',
+      'addMember',
+      [{ traineeName: '张三', gender: '1', birthday: '1990-5-7', mobile: '13800000000', buyStatus: 1 }],
+      coach.token,
+    );
+    expect(res.status).toBe(200);
+    return { ...coach, memberId: res.body.data._id as string };
+  }
+  const call = (token: string, method: string, arg: unknown) => env.call('train', method, [arg], token);
+  const days = async (token: string, traineeNo: string, trainDate?: string) => {
+    const res = await call(token, 'getTrainList', trainDate ? { traineeNo, trainDate } : { traineeNo });
+    expect(res.status).toBe(200);
+    return res.body.data as Array<{ _id: string; traineeNo: string; trainDate: string; trainContent: string }>;
+  };
+
+  describe('one record per member and date', () => {
+    it('should answer an empty list before any training', async () => {
+      const { token, memberId } = await coachWithMember();
+      const res = await call(token, 'getTrainList', { traineeNo: memberId, trainDate: '2024-05-01' });
+      expect(res.body).toEqual({ success: true, message: '查询成功', data: [], affectedDocs: 0 });
+    });
+
+    it('should update the day on a second add instead of storing a second record', async () => {
+      const { token, memberId } = await coachWithMember();
+      const day = { traineeNo: memberId, trainDate: '2024-05-01' };
+      expect((await call(token, 'addTrainInfo', { ...day, trainContent: content(entry()) })).status).toBe(200);
+      const two = content(entry(), entry({ traineeTitle: '背部', traineeStatus: 'success' }));
+      expect((await call(token, 'addTrainInfo', { ...day, trainContent: two })).status).toBe(200);
+      const stored = await days(token, memberId, '2024-05-01');
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({ traineeNo: memberId, trainDate: '2024-05-01', trainContent: two });
+    });
+
+    it('should create the day on an update of a missing day, then replace the whole list', async () => {
+      const { token, memberId } = await coachWithMember();
+      const day = { traineeNo: memberId, trainDate: '2024-05-02' };
+      await call(token, 'updateTrainInfo', { ...day, trainContent: content(entry()) });
+      expect(await days(token, memberId, '2024-05-02')).toMatchObject([{ trainContent: content(entry()) }]);
+      const res = await call(token, 'updateTrainInfo', { ...day, trainContent: '[]' });
+      expect(res.body).toMatchObject({ success: true, message: '修改成功' });
+      expect(await days(token, memberId, '2024-05-02')).toMatchObject([{ trainContent: '[]' }]);
+    });
+
+    it('should keep two racing first writes of a day as one record', async () => {
+      const { token, memberId } = await coachWithMember();
+      const day = { traineeNo: memberId, trainDate: '2024-06-01', trainContent: content(entry()) };
+      const results = await Promise.all([
+        call(token, 'addTrainInfo', day),
+        call(token, 'updateTrainInfo', day),
+        call(token, 'addTrainInfo', day),
+      ]);
+      expect(results.map((r) => r.status)).toEqual([200, 200, 200]);
+      expect(await days(token, memberId, '2024-06-01')).toHaveLength(1);
+    });
+
+    it('should list every day of the member in date order, or only the asked date', async () => {
+      const { token, memberId } = await coachWithMember();
+      for (const trainDate of ['2024-05-10', '2024-04-30', '2024-05-01']) {
+        await call(token, 'addTrainInfo', { traineeNo: memberId, trainDate, trainContent: content(entry()) });
+      }
+      expect((await days(token, memberId)).map((d) => d.trainDate)).toEqual(['2024-04-30', '2024-05-01', '2024-05-10']);
+      expect((await days(token, memberId, '2024-05-01')).map((d) => d.trainDate)).toEqual(['2024-05-01']);
+    });
+
+    it('should store the content compact, with known fields only, in the stored field order', async () => {
+      const { token, memberId } = await coachWithMember();
+      const messy = [
+        {
+          data: [{ ...action({ url: '/static/a.png' }), extra: 'x', open: true }],
+          traineeStatus: 'success',
+          traineeTitle: '胸部',
+          memberName: '张三',
+        },
+      ];
+      await call(token, 'addTrainInfo', {
+        traineeNo: memberId,
+        trainDate: '2024-05-03',
+        trainContent: JSON.stringify(messy, null, 2),
+      });
+      const [stored] = await days(token, memberId, '2024-05-03');
+      expect(stored?.trainContent).toBe(
+        '[{"traineeTitle":"胸部","traineeStatus":"success","data":[{"type":0,"actionName":"杠铃卧推",' +
+          '"actionClassName":"胸部","url":"/static/a.png","load":200,"times":0,"mileage":0,"frequency":10,' +
+          '"weight":null,"groupList":[{"kg":"20","km":null,"time":"10","hour":null,"minute":null,' +
+          '"second":null,"active":true}],"open":true}]}]',
+      );
+    });
+
+    it('should drop the member days with the member', async () => {
+      const { token, memberId } = await coachWithMember();
+      await call(token, 'addTrainInfo', { traineeNo: memberId, trainDate: '2024-05-01', trainContent: '[]' });
+      await env.call('businessCloudObject', 'removeMember', [{ _id: memberId }], token);
+      const rows = await env.deps.db.kysely
+        .selectFrom('train_days')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .execute();
+      expect(rows).toEqual([]);
+    });
+  });
+
+  describe('validation', () => {
+    const tooManySets = Array.from({ length: 51 }, () => set());
+    it.each([
+      ['not JSON', '[{', '训练内容格式错误'],
+      ['an object instead of a list', '{}', '训练内容格式错误'],
+      ['four trainings', content(entry(), entry(), entry(), entry()), '每日最多添加三次训练记录'],
+      ['an unknown status', content(entry({ traineeStatus: 'done' })), '训练内容格式错误'],
+      ['an action type 7', content(entry({ data: [action({ type: 7 })] })), '训练内容格式错误'],
+      ['a numeric set value', content(entry({ data: [action({ groupList: [set({ kg: 20 })] })] })), '训练内容格式错误'],
+      ['a missing done tick', content(entry({ data: [action({ groupList: [{ kg: '1' }] })] })), '训练内容格式错误'],
+      ['a text load', content(entry({ data: [action({ load: '200' })] })), '训练内容格式错误'],
+      ['too many sets', content(entry({ data: [action({ groupList: tooManySets })] })), '每个动作最多50组'],
+      ['an oversized text', `[${' '.repeat(600 * 1024)}]`, '训练内容过大'],
+    ])('should refuse %s and store nothing', async (_name, trainContent, errMsg) => {
+      const { token, memberId } = await coachWithMember();
+      for (const m of ['addTrainInfo', 'updateTrainInfo']) {
+        const res = await call(token, m, { traineeNo: memberId, trainDate: '2024-05-01', trainContent });
+        expect(res.status).toBe(400);
+        expect(res.body).toMatchObject({ errCode: 'INVALID_ARGUMENT', errMsg });
+      }
+      expect(await days(token, memberId)).toEqual([]);
+    });
+
+    it.each(['2024-5-1', '2024-02-30', '2023-02-29', '2024-13-01', '20240501', "2024-05-01' or 1=1"])(
+      'should refuse the date %s',
+      async (trainDate) => {
+        const { token, memberId } = await coachWithMember();
+        for (const m of ['addTrainInfo', 'updateTrainInfo', 'getTrainList']) {
+          const res = await call(token, m, { traineeNo: memberId, trainDate, trainContent: '[]' });
+          expect(res.status).toBe(400);
+          expect(res.body.errMsg).toBe('训练日期格式错误');
+        }
+      },
+    );
+
+    it('should accept a leap day and a training with every optional field absent', async () => {
+      const { token, memberId } = await coachWithMember();
+      const res = await call(token, 'addTrainInfo', {
+        traineeNo: memberId,
+        trainDate: '2024-02-29',
+        trainContent: content(entry({ data: [] })),
+      });
+      expect(res.status).toBe(200);
+    });
+  });
+
+  describe('isolation between coaches', () => {
+    it('should treat another coach member as missing in all three methods and change nothing', async () => {
+      const owner = await coachWithMember();
+      const other = await env.coach();
+      await call(owner.token, 'addTrainInfo', {
+        traineeNo: owner.memberId,
+        trainDate: '2024-05-01',
+        trainContent: content(entry()),
+      });
+      const day = { traineeNo: owner.memberId, trainDate: '2024-05-01', trainContent: '[]' };
+      for (const m of ['getTrainList', 'addTrainInfo', 'updateTrainInfo']) {
+        const theirs = await call(other.token, m, day);
+        const missing = await call(other.token, m, { ...day, traineeNo: 'no-such-member' });
+        expect(theirs).toEqual(missing);
+        expect(theirs.status).toBe(404);
+        expect(theirs.body.errMsg).toBe('学员不存在');
+      }
+      expect(await days(owner.token, owner.memberId)).toMatchObject([{ trainContent: content(entry()) }]);
+    });
+
+    it('should refuse calls without a session', async () => {
+      const res = await env.call('train', 'getTrainList', [{ traineeNo: 'x' }]);
+      expect(res.status).toBe(401);
+    });
+  });
+});
