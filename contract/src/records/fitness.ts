@@ -68,3 +68,14 @@ export interface DynamicView {
   answer: DynamicOption[];
   answerRemark: { detailArray: string[] };
 }
+
+/**
+ * Names of the deployment's demonstration-video settings (`MORVANE_MEDIA_<NAME>`, published in
+ * /config.json `media` under the lower-case name). An unset video shows no player.
+ */
+export const fitnessVideoSettings: Record<string, string> = {
+  F0001: 'stepTestVideoUrl',
+  F0002: 'pushUpVideoUrl',
+  F0003: 'crunchVideoUrl',
+  F0004: 'squatTestVideoUrl',
+};
