@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { formatPlainDate, formatTrainDate } from './dates';
+
+describe('date texts', () => {
+  it.each([
+    [new Date(2021, 4, 7), '2021-05-07', '2021-5-7'],
+    [new Date(2024, 11, 31), '2024-12-31', '2024-12-31'],
+    [new Date(2024, 1, 29), '2024-02-29', '2024-2-29'],
+  ])('%s', (d, train, plain) => {
+    expect(formatTrainDate(d)).toBe(train);
+    expect(formatPlainDate(d)).toBe(plain);
+  });
+});

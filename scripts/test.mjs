@@ -1,0 +1,38 @@
+// `npm test`: everything CI checks, in order. On a fresh Debian machine run as root it
+// first installs what the tests need (Chromium, CJK fonts, PostgreSQL) and starts
+// PostgreSQL; as another user it says what to install.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+function run(title, cmd, args, env = {}) {
+  console.log(`\n=== ${title}`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`\n${title} failed (exit ${r.status ?? r.signal})`);
+    process.exit(r.status || 1);
+  }
+  console.log(`--- ${title}: ok in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+console.log('=== test set-up');
+const setup = spawnSync('bash', ['scripts/test-setup.sh'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+if (setup.status !== 0) process.exit(setup.status || 1);
+const databaseUrl = setup.stdout.toString().trim().split('\n').at(-1);
+
+run('lint and format', 'npx', ['biome', 'check', '.']);
+run('typecheck', 'npm', ['run', 'typecheck']);
+run('build the app', 'npm', ['run', 'build', '-w', 'app']);
+run(
+  'unit and server tests (SQLite and PostgreSQL)',
+  'npx',
+  ['vitest', 'run', '--project', 'contract', '--project', 'server', '--project', 'app'],
+  {
+    DIALECTS: 'sqlite,postgres',
+    TEST_DATABASE_URL: databaseUrl,
+  },
+);
+run('browser tests', 'npx', ['vitest', 'run', '--project', 'e2e'], { TEST_DATABASE_URL: databaseUrl });
+console.log('\nall tests passed');
