@@ -14,8 +14,9 @@ export const PageFrame = defineComponent({
     return () =>
       h(props.entry.component, {
         onVnodeBeforeMount: () => pageCreated(props.entry),
-        onVnodeMounted: () => {
-          void nextTick(() => fire(props.entry, 'ready'));
+        onVnodeMounted: async () => {
+          await nextTick();
+          fire(props.entry, 'ready');
         },
       });
   },

@@ -72,17 +72,73 @@ afterEach(async () => {
 describe('page stack', () => {
   type Op = [string, string?];
   it.each<[string, Op[], Op, string[], string[]]>([
-    ['push opens above', [['relaunch', 'home'], ['push', 'a']], ['push', 'b'], ['home', 'a', 'b'], ['home']],
-    ['replace swaps the top', [['relaunch', 'home'], ['push', 'a']], ['replace', 'b'], ['home', 'b'], ['home']],
-    ['relaunch leaves one page', [['relaunch', 'home'], ['push', 'a'], ['push', 'b']], ['relaunch', 'c'], ['c'], []],
-    ['relaunch closes tab pages too', [['relaunch', 'home'], ['switchTab', 'library']], ['relaunch', 'me'], ['me'], ['me']],
-    ['switch tab closes non-tab pages', [['relaunch', 'home'], ['push', 'a'], ['push', 'b']], ['switchTab', 'library'], ['library'], ['home', 'library']],
-    ['back shows the page below', [['relaunch', 'home'], ['push', 'a'], ['push', 'b']], ['back'], ['home', 'a'], ['home']],
+    [
+      'push opens above',
+      [
+        ['relaunch', 'home'],
+        ['push', 'a'],
+      ],
+      ['push', 'b'],
+      ['home', 'a', 'b'],
+      ['home'],
+    ],
+    [
+      'replace swaps the top',
+      [
+        ['relaunch', 'home'],
+        ['push', 'a'],
+      ],
+      ['replace', 'b'],
+      ['home', 'b'],
+      ['home'],
+    ],
+    [
+      'relaunch leaves one page',
+      [
+        ['relaunch', 'home'],
+        ['push', 'a'],
+        ['push', 'b'],
+      ],
+      ['relaunch', 'c'],
+      ['c'],
+      [],
+    ],
+    [
+      'relaunch closes tab pages too',
+      [
+        ['relaunch', 'home'],
+        ['switchTab', 'library'],
+      ],
+      ['relaunch', 'me'],
+      ['me'],
+      ['me'],
+    ],
+    [
+      'switch tab closes non-tab pages',
+      [
+        ['relaunch', 'home'],
+        ['push', 'a'],
+        ['push', 'b'],
+      ],
+      ['switchTab', 'library'],
+      ['library'],
+      ['home', 'library'],
+    ],
+    [
+      'back shows the page below',
+      [
+        ['relaunch', 'home'],
+        ['push', 'a'],
+        ['push', 'b'],
+      ],
+      ['back'],
+      ['home', 'a'],
+      ['home'],
+    ],
     ['back with nothing below stays', [['relaunch', 'c']], ['back'], ['c'], []],
   ])('%s', async (_name, before, [op, target], expectedStack, expectedTabs) => {
     const { stack, flush, paths, tabs, wrapper } = await setup();
-    const run = (o: string, t?: string) =>
-      o === 'back' ? stack.back() : (stack as any)[o](P(t as string));
+    const run = (o: string, t?: string) => (o === 'back' ? stack.back() : (stack as any)[o](P(t as string)));
     for (const [o, t] of before) {
       await run(o, t);
       await flush();

@@ -53,7 +53,10 @@ describe('picker kinds', () => {
   });
 
   it('should give the selected position for ordinary, -1 showing the first row', () => {
-    const range = [{ text: '男', value: '1' }, { text: '女', value: '2' }];
+    const range = [
+      { text: '男', value: '1' },
+      { text: '女', value: '2' },
+    ];
     const wheels = wheelsFor('ordinary', range, 'text');
     expect(wheels[0].labels).toEqual(['男', '女']);
     expect(pickedValue('ordinary', wheels, startRows('ordinary', 1, ''))).toEqual([1]);
@@ -65,7 +68,10 @@ describe('jarvis-picker sheet', () => {
   afterEach(() => {
     document.body.innerHTML = '';
   });
-  const gender = [{ text: '男', value: '1' }, { text: '女', value: '2' }];
+  const gender = [
+    { text: '男', value: '1' },
+    { text: '女', value: '2' },
+  ];
 
   function open(props: Record<string, unknown>) {
     return mount(MPicker, { props: { show: true, ...props }, attachTo: document.body });

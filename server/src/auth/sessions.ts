@@ -44,7 +44,10 @@ const cacheTtlMs = 5_000;
 const cache = new Map<string, { coachId: string; expiresAt: number; revokedAt: number | null; until: number }>();
 
 export function forgetSessions(match?: (coachId: string) => boolean): void {
-  if (!match) return cache.clear();
+  if (!match) {
+    cache.clear();
+    return;
+  }
   for (const [k, v] of cache) if (match(v.coachId)) cache.delete(k);
 }
 
