@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildGrid, markCell, stepMonth } from './grid';
+import { buildGrid, markCell, stepMonth, swipeMonth } from './grid';
 
 const summary = (value: string) => {
   const cells = buildGrid(value, new Date(2020, 0, 1), false);
@@ -90,5 +90,19 @@ describe('calendar grid', () => {
       markCell(cells, cells.find((c) => c.day === day)!, 'single');
       expect(cells.filter((c) => c.isSelected).map((c) => c.day)).toEqual(['2024-07-15']);
     });
+  });
+});
+
+describe('swiping', () => {
+  it.each([
+    [60, 100, null],
+    [-60, -100, null],
+    [50, 0, null],
+    [51, 0, 'prev'],
+    [-51, 10, 'next'],
+    [120, -80, 'prev'],
+    [-80, 80, null],
+  ])('should read dx %i, dy %i as %s', (dx, dy, dir) => {
+    expect(swipeMonth(dx, dy)).toBe(dir);
   });
 });

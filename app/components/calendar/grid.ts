@@ -89,3 +89,9 @@ export function monthTitle(value: CalendarValue): string {
   const v = toDate(value);
   return `${v.getFullYear()}年${pad(v.getMonth() + 1)}月`;
 }
+
+/** A horizontal swipe of more than 50 px that is wider than it is tall: "prev" when the finger moved right. */
+export function swipeMonth(dx: number, dy: number): 'prev' | 'next' | null {
+  if (Math.abs(dx) <= 50 || Math.abs(dx) <= Math.abs(dy)) return null;
+  return dx >= 0 ? 'prev' : 'next';
+}

@@ -1,0 +1,287 @@
+import type { ChosenAction, TrainStatus, WorkoutAction, WorkoutEntry } from '@morvane/contract';
+import { computed, ref } from 'vue';
+import { formatTrainDate } from '@/lib/dates';
+import { hasBegun } from '@/lib/workout/dates';
+import {
+  buildEntry,
+  isKeySet,
+  openFirst,
+  parseSavedState,
+  placeEntry,
+  removeEntry,
+  type SavedEditorState,
+  savedStateApplies,
+  savedStateText,
+  saveMethod,
+} from '@/lib/workout/editor';
+import { emptySet, newWorkoutAction, parseTrainContent, recomputeAll } from '@/lib/workout/workout';
+import {
+  confirm,
+  devLog,
+  importObject,
+  later,
+  nav,
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  store,
+  toast,
+} from '@/runtime';
+
+const recordPage = '/pages/trainingRecord/trainingRecord';
+
+export function useNewWorkout() {
+  const workoutName = ref<string | null>(null);
+  const actionList = ref<WorkoutAction[]>([]);
+  const traineeNo = ref('');
+  const traineeName = ref('');
+  const trainDate = ref(formatTrainDate());
+  const key = ref<string | null>(null);
+  const isNoOldInfo = ref(false);
+  const allWork = ref<WorkoutEntry[] | null>(null);
+  const mode = ref<'ADD' | 'DELETE'>('ADD');
+  /** A save is running or done: further saves and deletions are ignored, so nothing is stored twice. */
+  const busy = ref(false);
+  /** The training this page was opened for; null when it was opened bare (back from the library). */
+  let opened: { traineeNo: string; trainDate: string; key: string | null } | null = null;
+
+  const today = ref(formatTrainDate());
+  const canFinish = computed(() => actionList.value.length > 0 && hasBegun(trainDate.value, today.value));
+
+  function savedState(): SavedEditorState {
+    return {
+      workoutName: workoutName.value,
+      traineeNo: traineeNo.value,
+      actionList: actionList.value,
+      isNoOldInfo: isNoOldInfo.value,
+      trainDate: trainDate.value,
+      traineeName: traineeName.value,
+      key: key.value,
+      allWork: allWork.value,
+    };
+  }
+
+  async function load() {
+    try {
+      const train = importObject('train');
+      const res = await train.getTrainList({ traineeNo: traineeNo.value, trainDate: trainDate.value });
+      const first = res.data?.[0];
+      if (!first) {
+        isNoOldInfo.value = false;
+        return;
+      }
+      isNoOldInfo.value = true;
+      const list = parseTrainContent(first.trainContent);
+      if (list.length === 0) return;
+      allWork.value = list;
+      const entry = isKeySet(key.value) ? list[Number(key.value)] : undefined;
+      if (entry) {
+        workoutName.value = entry.traineeTitle;
+        actionList.value = Array.isArray(entry.data) ? entry.data : [];
+        openFirst(actionList.value);
+      }
+    } catch (e) {
+      devLog('getTrainList failed', (e as Error).message);
+    }
+  }
+
+  onLoad((query) => {
+    if (!query.traineeNo) return;
+    traineeNo.value = query.traineeNo;
+    traineeName.value = query.traineeName ?? '';
+    key.value = isKeySet(query.key) ? query.key : null;
+    trainDate.value = query.trainDate || formatTrainDate();
+    opened = { traineeNo: traineeNo.value, trainDate: trainDate.value, key: key.value };
+    void load();
+  });
+
+  onShow(() => {
+    mode.value = 'ADD';
+    today.value = formatTrainDate();
+    try {
+      const saved = parseSavedState(String(store.get('oldTrainInfo')));
+      // A state left by another training (another member, date or entry) is not taken, and neither
+      // are the actions chosen for it.
+      const foreign = saved !== null && !savedStateApplies(saved, opened);
+      if (saved && !foreign) {
+        workoutName.value = saved.workoutName;
+        traineeNo.value = saved.traineeNo;
+        actionList.value = saved.actionList;
+        isNoOldInfo.value = saved.isNoOldInfo;
+        trainDate.value = saved.trainDate || formatTrainDate();
+        traineeName.value = saved.traineeName;
+        key.value = saved.key;
+        allWork.value = saved.allWork;
+      }
+      const chosenText = String(store.get('actionList'));
+      store.set('actionList', '[]');
+      if (!foreign && chosenText) {
+        const chosen = JSON.parse(chosenText) as ChosenAction[];
+        if (Array.isArray(chosen)) for (const c of chosen) actionList.value.push(newWorkoutAction(c));
+      }
+    } catch (e) {
+      devLog('restoring the editor failed', (e as Error).message);
+    }
+    if (actionList.value.length > 0) openFirst(actionList.value);
+  });
+
+  onHide(() => {
+    if (mode.value === 'ADD') store.set('oldTrainInfo', savedStateText(savedState()));
+  });
+
+  // --- editing ---
+
+  function expand(index: number) {
+    actionList.value.forEach((a, i) => {
+      a.open = i === index;
+    });
+  }
+
+  function recompute() {
+    recomputeAll(actionList.value);
+  }
+
+  function removeAction(index: number) {
+    actionList.value.splice(index, 1);
+  }
+
+  function addSet(index: number) {
+    const a = actionList.value[index];
+    if (!a) return;
+    a.groupList.push(emptySet());
+    if (a.type === 2) recompute();
+  }
+
+  function removeSet(index: number, setIndex: number) {
+    actionList.value[index]?.groupList.splice(setIndex, 1);
+    recompute();
+  }
+
+  function toggleDone(index: number, setIndex: number) {
+    const s = actionList.value[index]?.groupList[setIndex];
+    if (!s) return;
+    s.active = !s.active;
+    recompute();
+  }
+
+  function addActions() {
+    store.set('actionLibraryType', 'select');
+    store.set('oldTrainInfo', savedStateText(savedState()));
+    void nav.switchTab('/pages/actionLibrary/index');
+  }
+
+  // --- leaving ---
+
+  function leave() {
+    void nav.relaunch(recordPage, { traineeNo: traineeNo.value, memberName: traineeName.value });
+  }
+
+  async function finish(status: TrainStatus) {
+    if (busy.value) return;
+    if (actionList.value.length === 0) {
+      toast.fail('请添加动作', 2000);
+      return;
+    }
+    if (!workoutName.value) workoutName.value = actionList.value[0]?.actionClassName ?? '';
+    const entry = buildEntry(workoutName.value, status, actionList.value);
+    // The day's new list is kept aside until the save has gone through, so a failed save can be
+    // tried again without the entry being added a second time.
+    const list = placeEntry(allWork.value, key.value, entry);
+    const method = saveMethod(list, key.value, isNoOldInfo.value);
+    busy.value = true;
+    try {
+      const train = importObject('train');
+      await train[method]({
+        traineeNo: traineeNo.value,
+        trainDate: trainDate.value,
+        trainContent: JSON.stringify(list),
+      });
+    } catch (e) {
+      devLog(`${method} failed`, (e as Error).message);
+      busy.value = false;
+      return;
+    }
+    allWork.value = list;
+    if (status === 'save') toast.text('暂存成功', 2000);
+    mode.value = 'DELETE';
+    store.remove('actionList');
+    store.remove('oldTrainInfo');
+    later(1000, leave);
+  }
+
+  async function askFinish() {
+    const ok = await confirm({
+      title: '完成训练',
+      content: '是否已经完成训练了',
+      confirmText: '确认完成',
+      cancelText: '取消',
+    });
+    if (ok) await finish('success');
+  }
+
+  async function askDelete() {
+    const ok = await confirm({
+      title: '删除训练',
+      content: '是否删除训练，删除后无法恢复',
+      confirmText: '确认删除',
+      cancelText: '取消',
+    });
+    if (ok) await remove();
+  }
+
+  async function remove() {
+    if (busy.value) return;
+    busy.value = true;
+    mode.value = 'DELETE';
+    if (isKeySet(key.value)) {
+      const rest = removeEntry(allWork.value, key.value);
+      try {
+        const train = importObject('train');
+        // Waited for, so the record page that opens next reads the day without the training.
+        await train.updateTrainInfo({
+          traineeNo: traineeNo.value,
+          trainDate: trainDate.value,
+          trainContent: JSON.stringify(rest),
+        });
+      } catch (e) {
+        devLog('updateTrainInfo failed', (e as Error).message);
+        mode.value = 'ADD';
+        busy.value = false;
+        return;
+      }
+    }
+    store.remove('actionList');
+    store.remove('oldTrainInfo');
+    leave();
+  }
+
+  onBackPress(() => {
+    if (workoutName.value && actionList.value.length > 0) void askFinish();
+    else void askDelete();
+    return true;
+  });
+
+  return {
+    workoutName,
+    actionList,
+    traineeNo,
+    traineeName,
+    trainDate,
+    key,
+    isNoOldInfo,
+    allWork,
+    mode,
+    canFinish,
+    expand,
+    recompute,
+    removeAction,
+    addSet,
+    removeSet,
+    toggleDone,
+    addActions,
+    finish,
+    askFinish,
+    askDelete,
+  };
+}

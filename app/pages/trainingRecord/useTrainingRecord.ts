@@ -1,0 +1,126 @@
+import type { TrainDayRecord, WorkoutEntry } from '@morvane/contract';
+import { computed, ref } from 'vue';
+import type { CalendarCell } from '@/components/calendar/grid';
+import { formatTrainDate } from '@/lib/dates';
+import { sheetTitle } from '@/lib/workout/dates';
+import { devLog, importObject, later, nav, onLoad, onShow, onUnload, toast } from '@/runtime';
+import { fileByDate, isDayFull, monthDotTitle } from './records';
+import { useFixedTop } from './useFixedTop';
+
+const editor = '/pages/newWorkout/newWorkout';
+const detail = '/pages/trainingRecordDetail/trainingRecordDetail';
+
+export function useTrainingRecord() {
+  const traineeNo = ref('');
+  const memberName = ref('');
+  const trainListInfo = ref<Record<string, WorkoutEntry[]>>({});
+  const value = ref<Date | number | string>(new Date());
+  const currentDay = ref('');
+  const actionList = ref<WorkoutEntry[]>([]);
+  const actionBoxDate = ref('');
+  const isButton = ref(true);
+  const showTipes = ref(false);
+  const sheetShown = ref(false);
+  const loadState = ref<'idle' | 'loading' | 'done' | 'error'>('idle');
+  const { isFixedTop } = useFixedTop();
+
+  const monthText = computed(() => monthDotTitle(value.value instanceof Date ? value.value : new Date(value.value)));
+
+  async function load() {
+    loadState.value = 'loading';
+    try {
+      const train = importObject('train');
+      const res = await train.getTrainList({ traineeNo: traineeNo.value });
+      trainListInfo.value = fileByDate(res.data as TrainDayRecord[] | undefined);
+      loadState.value = 'done';
+    } catch (e) {
+      devLog('getTrainList failed', (e as Error).message);
+      loadState.value = 'error';
+    }
+  }
+
+  onLoad((query) => {
+    traineeNo.value = query.traineeNo ?? '';
+    memberName.value = query.memberName ?? '';
+    if (query.traineeNo) void load();
+  });
+
+  let cancelTip: (() => void) | null = null;
+  onShow(() => {
+    cancelTip?.();
+    showTipes.value = true;
+    cancelTip = later(3000, () => {
+      showTipes.value = false;
+    });
+  });
+  onUnload(() => cancelTip?.());
+
+  function entriesOf(day: string): WorkoutEntry[] {
+    return trainListInfo.value[day] ?? [];
+  }
+
+  /** Opens the day's sheet: days of other months never, past days only when they hold trainings. */
+  function openDay(cell: CalendarCell) {
+    if (cell.type !== 'current') return;
+    const entries = entriesOf(cell.day);
+    if (cell.disabled && entries.length === 0) return;
+    actionList.value = entries;
+    currentDay.value = cell.day;
+    actionBoxDate.value = sheetTitle(cell.day);
+    isButton.value = !isDayFull(entries);
+    sheetShown.value = true;
+  }
+
+  function chooseEntry(index: number) {
+    const entry = actionList.value[index];
+    if (!entry) return;
+    sheetShown.value = false;
+    const query = {
+      traineeNo: traineeNo.value,
+      trainDate: currentDay.value,
+      traineeName: memberName.value,
+      key: String(index),
+    };
+    void nav.push(entry.traineeStatus === 'save' ? editor : detail, query);
+  }
+
+  function newTrainingOfDay() {
+    sheetShown.value = false;
+    void nav.push(editor, { traineeNo: traineeNo.value, trainDate: currentDay.value, traineeName: memberName.value });
+  }
+
+  function startToday() {
+    const today = formatTrainDate();
+    if (isDayFull(entriesOf(today))) {
+      toast.text('每日最多添加三次训练记录', 2000);
+      return;
+    }
+    void nav.push(editor, { traineeNo: traineeNo.value, trainDate: today, traineeName: memberName.value });
+  }
+
+  function goHome() {
+    void nav.relaunch('/pages/myMebers/myMebers');
+  }
+
+  return {
+    traineeNo,
+    memberName,
+    trainListInfo,
+    value,
+    monthText,
+    currentDay,
+    actionList,
+    actionBoxDate,
+    isButton,
+    showTipes,
+    sheetShown,
+    isFixedTop,
+    loadState,
+    entriesOf,
+    openDay,
+    chooseEntry,
+    newTrainingOfDay,
+    startToday,
+    goHome,
+  };
+}

@@ -1,0 +1,46 @@
+import type { WorkoutAction } from '@morvane/contract';
+import { ref } from 'vue';
+import { isKeySet } from '@/lib/workout/editor';
+import { parseTrainContent, sumLoad } from '@/lib/workout/workout';
+import { devLog, importObject, onLoad } from '@/runtime';
+import { useFixedTop } from '../trainingRecord/useFixedTop';
+
+export function useTrainingRecordDetail() {
+  const traineeNo = ref('');
+  const trainDate = ref('');
+  const key = ref<string | null>(null);
+  const traineeTitle = ref('');
+  const trainInfoList = ref<WorkoutAction[]>([]);
+  const sumLoadValue = ref(0);
+  const loadState = ref<'idle' | 'loading' | 'done' | 'error'>('idle');
+  const { isFixedTop } = useFixedTop();
+
+  async function load() {
+    loadState.value = 'loading';
+    try {
+      const train = importObject('train');
+      const res = await train.getTrainList({ traineeNo: traineeNo.value, trainDate: trainDate.value });
+      const first = res.data?.[0];
+      const list = first ? parseTrainContent(first.trainContent) : [];
+      const entry = isKeySet(key.value) ? list[Number(key.value)] : undefined;
+      if (entry) {
+        trainInfoList.value = Array.isArray(entry.data) ? entry.data : [];
+        traineeTitle.value = entry.traineeTitle;
+      }
+      sumLoadValue.value = sumLoad(trainInfoList.value);
+      loadState.value = 'done';
+    } catch (e) {
+      devLog('getTrainList failed', (e as Error).message);
+      loadState.value = 'error';
+    }
+  }
+
+  onLoad((query) => {
+    traineeNo.value = query.traineeNo ?? '';
+    trainDate.value = query.trainDate ?? '';
+    key.value = isKeySet(query.key) ? query.key : null;
+    if (query.traineeNo) void load();
+  });
+
+  return { traineeNo, trainDate, key, traineeTitle, trainInfoList, sumLoad: sumLoadValue, isFixedTop, loadState };
+}
