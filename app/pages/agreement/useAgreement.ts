@@ -1,0 +1,12 @@
+import { ref } from 'vue';
+import { type PolicyBlock, policyBlocks } from '@/lib/policy';
+import { appConfig, nav } from '@/runtime';
+
+/** The in-app privacy policy, with the operator's settings filled in. */
+export function useAgreement() {
+  const blocks = ref<PolicyBlock[]>(policyBlocks({ operatorName: '', operatorAddress: '' }));
+  void appConfig().then((c) => {
+    blocks.value = policyBlocks({ operatorName: c.operatorName, operatorAddress: c.operatorAddress });
+  });
+  return { blocks, close: () => void nav.back() };
+}

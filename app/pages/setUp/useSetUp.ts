@@ -1,0 +1,28 @@
+import { type CloudError, getCurrentUserInfo, importObject, nav, store, toast } from '@/runtime';
+
+/** Settings: account closure, the privacy policy, and sign-out. */
+export function useSetUp() {
+  let signingOut = false;
+
+  async function signOut() {
+    if (signingOut) return;
+    signingOut = true;
+    try {
+      if (getCurrentUserInfo().tokenExpired > 0) await importObject('login', { customUI: true }).logout();
+      store.clear();
+      await nav.relaunch('/pages/logining/logining');
+    } catch (e) {
+      // Nothing is cleared; the coach may tap again.
+      toast.text((e as CloudError).message);
+    } finally {
+      signingOut = false;
+    }
+  }
+
+  return {
+    signOut,
+    goBack: () => void nav.switchTab('/pages/my/my'),
+    openClosure: () => void nav.relaunch('/pages/cancel/cancel'),
+    openPolicy: () => void nav.push('/pages/agreement/agreement'),
+  };
+}

@@ -1,0 +1,97 @@
+import { computed, onBeforeUnmount, ref } from 'vue';
+import { secondsLeft } from '@/lib/account';
+import { appConfig, type CloudError, importObject, nav, onLoad, onShow, store, toast } from '@/runtime';
+
+/**
+ * The code page: a 60 s resend countdown on the wall clock (so it stays right while the
+ * page or the app is hidden), and sign-in with the typed code.
+ */
+export function useVerificatioCode() {
+  const mobile = ref('');
+  const smsCode = ref('');
+  const timeupSecond = ref(60);
+  const isFinsh = ref(false);
+  const sureLogin = computed(() => smsCode.value.length === 4);
+  const remaining = ref(60);
+
+  let endsAt = 0;
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  function tick() {
+    remaining.value = secondsLeft(endsAt, Date.now());
+    if (remaining.value === 0) {
+      isFinsh.value = true;
+      stopTimer();
+    }
+  }
+  function stopTimer() {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+  function startCountdown(seconds = 60) {
+    timeupSecond.value = seconds;
+    isFinsh.value = false;
+    endsAt = Date.now() + seconds * 1000;
+    remaining.value = seconds;
+    stopTimer();
+    timer = setInterval(tick, 250);
+  }
+
+  onLoad((query) => {
+    mobile.value = query.mobile ?? '';
+    startCountdown(60);
+  });
+  onShow(() => {
+    if (!isFinsh.value && endsAt) tick();
+  });
+  onBeforeUnmount(stopTimer);
+
+  function onCodeChange(value: string) {
+    smsCode.value = value;
+  }
+
+  async function resend() {
+    if (!isFinsh.value) return;
+    // The resend uses the client's own indicator and failure notice.
+    try {
+      const res = await importObject('login').sendSmsCode(mobile.value, 'login');
+      if (res.code === 0) {
+        mobile.value = res.mobile;
+        startCountdown(60);
+      }
+    } catch {
+      // the client has shown the failure
+    }
+  }
+
+  async function login() {
+    const lg = importObject('login', { customUI: true });
+    try {
+      const schema = await lg.getUserSchema(mobile.value);
+      const affectedDocs = schema.affectedDocs ?? 0;
+      store.set('loginNum', String(affectedDocs));
+      const res = await lg.loginBySms({ mobile: mobile.value, code: smsCode.value });
+      if (res.code !== 0) return;
+      // The session is written before the avatar request, so that request carries it.
+      store.set('userInfo', JSON.stringify(res.userInfo));
+      store.set('uni_id_token', res.token);
+      store.set('uid', res.uid);
+      store.set('tokenExpired', res.tokenExpired);
+      if (affectedDocs === 0) {
+        const { defaultAvatarUrl } = await appConfig();
+        void lg.perfectInfo({ avatar: defaultAvatarUrl }).catch(() => {});
+        await nav.push('/pages/personalnformation/personalnformation', { mobile: mobile.value });
+      } else {
+        await nav.relaunch('/pages/myMebers/myMebers');
+      }
+    } catch (e) {
+      toast.text((e as CloudError).message);
+    }
+  }
+
+  function goBack() {
+    void nav.relaunch('/pages/logining/logining');
+  }
+
+  return { mobile, smsCode, timeupSecond, isFinsh, sureLogin, remaining, onCodeChange, resend, login, goBack };
+}
