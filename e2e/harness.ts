@@ -82,9 +82,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     await c.connect();
     await c.query(`create schema ${schema}`);
     await c.end();
-    const u = new URL(process.env.E2E_DATABASE_URL);
-    u.searchParams.set('options', `-c search_path=${schema}`);
-    serverEnv.DATABASE_URL = u.toString();
+    const url = process.env.E2E_DATABASE_URL;
+    serverEnv.DATABASE_URL = `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
   }
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,

@@ -56,7 +56,7 @@ export function startRows(pickerType: string, defaultIndex: number, distinguishM
   if (pickerType === 'date') return dateRows(distinguishModel);
   const m = measurementKinds[pickerType];
   if (m) return [m.start - m.min, 0];
-  return [defaultIndex < 0 ? 0 : defaultIndex];
+  return [Math.max(0, defaultIndex)];
 }
 
 /** What "确定" gives: the selected positions for "ordinary", text for the others. */
