@@ -139,7 +139,7 @@ export interface FitnessResultRecord extends StoredResultBase {
   /** The test code, "F0001" to "F0004". */
   code: string;
   /** When the value was saved, as the page wrote it. */
-  testDate: string;
+  testDate: string | number;
   physicalData: PhysicalData;
   status: string;
 }

@@ -1,10 +1,5 @@
-import { DomainError } from '../rpc/errors.ts';
 import type { ObjectImpl } from '../rpc/registry.ts';
-
-// Methods answer 501 until they are built.
-const notYet = (): never => {
-  throw new DomainError(501, 'NOT_IMPLEMENTED');
-};
+import * as assessments from './service.ts';
 
 export const assessmentsBusinessCloudObjectHandlers: Pick<
   ObjectImpl<'businessCloudObject'>,
@@ -14,18 +9,18 @@ export const assessmentsBusinessCloudObjectHandlers: Pick<
   | 'opearConfig'
   | 'opearConfigQuery'
 > = {
-  getPhysicalAssessmentList: notYet,
-  opearConfigAllList: notYet,
-  getPhysicalChildAssessmentList: notYet,
-  opearConfig: notYet,
-  opearConfigQuery: notYet,
+  getPhysicalAssessmentList: (ctx) => assessments.listKinds(ctx),
+  opearConfigAllList: (ctx, traineeNo) => assessments.listAllResults(ctx, traineeNo),
+  getPhysicalChildAssessmentList: (ctx, code) => assessments.listChildren(ctx, code),
+  opearConfig: (ctx, payload, tag) => assessments.saveResult(ctx, payload, tag),
+  opearConfigQuery: (ctx, q) => assessments.listResults(ctx, q),
 };
 
 export const assessmentsTestResultsHandlers: Pick<
   ObjectImpl<'testResults'>,
   'postConfig' | 'opearConfigQuery' | 'opearConfig'
 > = {
-  postConfig: notYet,
-  opearConfigQuery: notYet,
-  opearConfig: notYet,
+  postConfig: (ctx, payload, tag) => assessments.saveResult(ctx, payload, tag),
+  opearConfigQuery: (ctx, q) => assessments.listResults(ctx, q),
+  opearConfig: (ctx, payload, tag) => assessments.saveResult(ctx, payload, tag),
 };

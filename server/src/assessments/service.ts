@@ -1,0 +1,126 @@
+import type {
+  AssessmentKind,
+  CallResult,
+  CatalogueChild,
+  Contract,
+  ParsedArgsOf,
+  StoredResult,
+} from '@morvane/contract';
+import type { z } from 'zod';
+import { dynamicResultBody, fitnessResultBody } from '../fitness/bodies.ts';
+import { newId } from '../lib/ids.ts';
+import { Invalid, NotFound } from '../rpc/errors.ts';
+import { describeIssues } from '../rpc/plugin.ts';
+import type { CoachContext } from '../rpc/registry.ts';
+import * as repo from './repository.ts';
+
+/** A stored body larger than this is refused: the largest real one (a movement's views) is a few kB. */
+const maxBodyChars = 100_000;
+
+/** What the three save methods accept, after validation. */
+type SavePayload =
+  | ParsedArgsOf<Contract['businessCloudObject']['opearConfig']>[0]
+  | ParsedArgsOf<Contract['testResults']['postConfig']>[0]
+  | ParsedArgsOf<Contract['testResults']['opearConfig']>[0];
+
+const missingMember = () => new NotFound('学员不存在');
+
+async function assertMember(ctx: CoachContext, memberId: string): Promise<void> {
+  if (!(await repo.memberExists(ctx.deps.db.kysely, ctx.coachId, memberId))) throw missingMember();
+}
+
+function checked<T>(schema: z.ZodType<T>, value: unknown): T {
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) throw new Invalid(describeIssues(parsed.error));
+  return parsed.data;
+}
+
+/** The key, body and the payload's own extra fields of a save, with the body checked for its kind. */
+function splitPayload(p: SavePayload): { key: repo.ResultKey; body: unknown; extra: Record<string, unknown> } {
+  switch (p.questionCode) {
+    case 'A0001':
+      return { key: { memberId: p.traineeNo, questionCode: 'A0001', code: '' }, body: p.testResult, extra: {} };
+    case 'A0002':
+      return { key: { memberId: p.traineeNo, questionCode: 'A0002', code: '' }, body: p.bodyTestReport, extra: {} };
+    case 'A0003':
+      return {
+        key: { memberId: p.traineeNo, questionCode: 'A0003', code: '' },
+        body: p.postData,
+        extra: { key: p.key },
+      };
+    case 'A0004':
+      return {
+        key: { memberId: p.traineeNo, questionCode: 'A0004', code: p.code },
+        body: checked(dynamicResultBody, p.actionTestResult),
+        extra: { status: p.status },
+      };
+    case 'A0005':
+      return {
+        key: { memberId: p.traineeNo, questionCode: 'A0005', code: p.code },
+        body: checked(fitnessResultBody, p.physicalData),
+        extra: { testDate: p.testDate, status: p.status },
+      };
+    default:
+      throw new Invalid('评估类型不正确');
+  }
+}
+
+/**
+ * Saves a member's result, replacing the one stored under the same member, kind and code.
+ * The member check and the upsert share one transaction, so a result never outlives the check.
+ */
+export async function saveResult(
+  ctx: CoachContext,
+  payload: SavePayload,
+  tag: string,
+): Promise<CallResult<{ _id: string }>> {
+  const { key, body, extra } = splitPayload(payload);
+  if (JSON.stringify(body).length > maxBodyChars) throw new Invalid('评估数据过大');
+  const id = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
+    if (!(await repo.memberExists(trx, ctx.coachId, key.memberId))) throw missingMember();
+    return repo.upsertResult(trx, { id: newId(), coachId: ctx.coachId, key, body, extra, tag, now: ctx.deps.clock() });
+  });
+  return { success: true, message: '保存成功', data: { _id: id }, affectedDocs: 1 };
+}
+
+/** The member's stored results of one kind. */
+export async function listResults(
+  ctx: CoachContext,
+  q: { traineeNo: string; questionCode: string },
+): Promise<CallResult<StoredResult[]>> {
+  await assertMember(ctx, q.traineeNo);
+  const data = await repo.listResults(ctx.deps.db.kysely, ctx.coachId, q.traineeNo, q.questionCode);
+  return { success: true, message: '查询成功', data, affectedDocs: data.length };
+}
+
+/** Every stored result of the member. */
+export async function listAllResults(ctx: CoachContext, traineeNo: string): Promise<CallResult<StoredResult[]>> {
+  await assertMember(ctx, traineeNo);
+  const data = await repo.listResults(ctx.deps.db.kysely, ctx.coachId, traineeNo);
+  return { success: true, message: '查询成功', data, affectedDocs: data.length };
+}
+
+/** The stored result of one test or movement: `data` holds it, or is empty. */
+export async function findResult(
+  ctx: CoachContext,
+  q: { traineeNo: string; questionCode: string; code: string },
+): Promise<CallResult<StoredResult[]>> {
+  await assertMember(ctx, q.traineeNo);
+  const found = await repo.findResult(ctx.deps.db.kysely, ctx.coachId, {
+    memberId: q.traineeNo,
+    questionCode: q.questionCode,
+    code: q.code,
+  });
+  const data = found ? [found] : [];
+  return { success: true, message: '查询成功', data, affectedDocs: data.length };
+}
+
+export async function listKinds(ctx: CoachContext): Promise<CallResult<AssessmentKind[]>> {
+  const data = await repo.listKinds(ctx.deps.db.kysely);
+  return { success: true, message: '查询成功', data, affectedDocs: data.length };
+}
+
+export async function listChildren(ctx: CoachContext, parentCode: string): Promise<CallResult<CatalogueChild[]>> {
+  const data = await repo.listChildren(ctx.deps.db.kysely, parentCode);
+  return { success: true, message: '查询成功', data, affectedDocs: data.length };
+}
