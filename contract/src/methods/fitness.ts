@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { method } from '../define.ts';
+import type { StoredResult } from '../records/assessments.ts';
 import type { RatingResult } from '../records/fitness.ts';
 import type { MemberRecord } from '../records/members.ts';
 import type { CallResult } from '../result.ts';
@@ -38,15 +39,15 @@ export const ratingArgs = z.tuple([
 export const resultKeyArg = z
   .object({
     traineeNo: id('请选择学员'),
-    questionCode: id('缺少评估类型'),
-    code: id('缺少测试项目'),
+    questionCode: z.enum(['A0004', 'A0005'], { error: '评估类型不正确' }),
+    code: z.string({ error: '测试项目不正确' }).regex(/^[A-Za-z0-9_-]{1,32}$/, '测试项目不正确'),
   })
   .strip();
 
 /** Methods of `testResults` that this feature serves. */
 export const fitnessTestResultsMethods = {
   /** The stored result of one test or movement of a member: `data` holds it first, or is empty. */
-  opearPHConfigQuery: method<CallResult<Record<string, unknown>[]>>()({
+  opearPHConfigQuery: method<CallResult<StoredResult[]>>()({
     caller: 'coach',
     args: z.tuple([resultKeyArg]),
   }),

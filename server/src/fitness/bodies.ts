@@ -5,13 +5,19 @@ import { z } from 'zod';
 // (fitness tests, `physicalData`). The assessments feature validates saves with them.
 
 const numberText = /^\d+(\.\d+)?$/;
+const valueError = '测试数值不正确';
 
 /** `physicalData`: the value as entered and the rating shown with it. */
 export const fitnessResultBody = z
   .object({
-    actionVlue: z.union([z.literal(''), z.number().min(0).max(100_000), z.string().trim().regex(numberText).max(12)], {
-      error: '测试数值不正确',
-    }),
+    actionVlue: z.union(
+      [
+        z.literal(''),
+        z.number().min(0, valueError).max(100_000, valueError),
+        z.string().trim().regex(numberText, valueError).max(12, valueError),
+      ],
+      { error: valueError },
+    ),
     actionTypeText: z.enum([...ratingTexts, untestedText], { error: '评级不正确' }),
   })
   .strip();

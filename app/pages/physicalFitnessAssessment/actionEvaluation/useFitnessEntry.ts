@@ -1,0 +1,148 @@
+import dayjs from 'dayjs';
+import { onScopeDispose, reactive, ref } from 'vue';
+import { appConfig, devLog, hideLoading, importObject, later, nav, toast, useHorizontalSwipe } from '@/runtime';
+import { untested } from '../../../lib/rating';
+import type { TestRow } from '../rows';
+import { ageOn } from './age';
+import { fitnessVideo } from './media';
+import { createRater } from './rater';
+
+const listPath = '/pages/physicalFitnessAssessment/physicalFitnessAssessment';
+
+/** State, calls and navigation of one fitness test's entry. */
+export function useFitnessEntry() {
+  const testResults = importObject('testResults', { customUI: true });
+
+  const actionData = ref<Partial<TestRow>>({});
+  const leftNavTitle = ref('');
+  const imgUrl = ref('');
+  const videoUrl = ref('');
+  const codes = ref('');
+  const traineeNo = ref('');
+  const questionCode = ref('');
+  const isfocus = ref(true);
+  const show = ref(false);
+  const saving = ref(false);
+  const view = reactive({
+    resultValue: '' as string | number,
+    typeText: untested,
+    typeColor: '#4B525E',
+    backgroundColor: 'rgba(56,61,70, 1)',
+  });
+
+  const rater = createRater(view, () => codes.value, {
+    rate: async (gender, age, value, code) => {
+      const res = await testResults.method1(gender as never, age, value, code);
+      const level = res.data?.[0]?.resultLevel;
+      if (!level) throw new Error('no rating');
+      return level;
+    },
+    toast: (text) => toast.text(text, 800),
+    later,
+  });
+  onScopeDispose(() => rater.dispose());
+
+  async function loadMember() {
+    try {
+      const res = await testResults.getOnlyList({ traineeId: traineeNo.value });
+      const member = res.success ? res.data?.[0] : undefined;
+      if (!member) return;
+      const age = ageOn(member.birthday);
+      rater.setMember(member.gender, age ?? 29);
+    } catch (e) {
+      devLog('member request failed', (e as Error).message);
+    }
+  }
+
+  async function loadStored() {
+    try {
+      const res = await testResults.opearPHConfigQuery({
+        traineeNo: traineeNo.value,
+        questionCode: questionCode.value as 'A0005',
+        code: codes.value,
+      });
+      const first = res.data?.[0] as { physicalData?: { actionVlue?: string | number } } | undefined;
+      rater.setValue(first?.physicalData?.actionVlue ?? '');
+    } catch (e) {
+      devLog('stored value request failed', (e as Error).message);
+      rater.setValue('');
+    }
+  }
+
+  function load(query: Record<string, string>) {
+    hideLoading();
+    let row: Partial<TestRow> = {};
+    try {
+      row = JSON.parse(query.data ?? '{}') as Partial<TestRow>;
+    } catch {
+      row = {};
+    }
+    actionData.value = row;
+    leftNavTitle.value = row.questionContent ?? '';
+    imgUrl.value = row.url ?? '';
+    codes.value = row.code ?? '';
+    traineeNo.value = query.traineeNo ?? '';
+    questionCode.value = query.questionCode ?? '';
+    void appConfig().then((cfg) => {
+      videoUrl.value = fitnessVideo(cfg.media, codes.value, row.answerRemark?.url);
+    });
+    void loadMember();
+    void loadStored();
+  }
+
+  function onInput(value: string) {
+    rater.setValue(value);
+  }
+
+  async function save() {
+    if (saving.value) return;
+    saving.value = true;
+    try {
+      // The rating stored must be the one of the value stored: wait for any outstanding rating.
+      if (!(await rater.settle())) {
+        toast.text('评级未完成，请稍后再试');
+        return;
+      }
+      const res = await testResults.opearConfig(
+        {
+          traineeNo: traineeNo.value,
+          questionCode: questionCode.value || 'A0005',
+          code: codes.value,
+          testDate: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+          physicalData: { actionVlue: view.resultValue, actionTypeText: view.typeText },
+          status: '0',
+        } as never,
+        'bodyTestReport' as never,
+      );
+      if (res?.success === true) {
+        await nav.replace(listPath, { traineeNo: traineeNo.value, questionCode: questionCode.value });
+        toast.success(res.message ?? '', 800);
+      }
+    } catch (e) {
+      devLog('save failed', (e as Error).message);
+    } finally {
+      saving.value = false;
+    }
+  }
+
+  const relaunchList = () =>
+    void nav.relaunch(listPath, { traineeNo: traineeNo.value, questionCode: questionCode.value });
+  const swipe = useHorizontalSwipe({ onLeft: relaunchList, onRight: relaunchList });
+
+  return {
+    actionData,
+    leftNavTitle,
+    imgUrl,
+    videoUrl,
+    codes,
+    traineeNo,
+    questionCode,
+    isfocus,
+    show,
+    view,
+    load,
+    onInput,
+    save,
+    swipe,
+  };
+}
