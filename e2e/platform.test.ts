@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, startStack, topRoute } from './harness.ts';
+import { type Stack, startStack, topLayer, topRoute } from './harness.ts';
 
 describe('platform in the browser', () => {
   let stack: Stack;
@@ -24,5 +24,49 @@ describe('platform in the browser', () => {
     expect(html.headers.get('x-content-type-options')).toBe('nosniff');
     const manifest = await fetch(`${stack.baseUrl}/static/manifest.webmanifest`);
     expect(manifest.status).toBe(200);
+    expect((await manifest.json()).display).toBe('standalone');
+  });
+
+  it('should switch tabs, mirror the top route in the address bar and reopen it on reload', async () => {
+    const { page, context } = await stack.openSignedIn('/');
+    await expect.poll(() => topRoute(page)).toBe('/pages/myMebers/myMebers');
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
+    expect(new URL(page.url()).pathname).toBe('/pages/my/my');
+    await page.screenshot({ path: 'e2e/.artifacts/tab-bar.png' });
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
+    await expect(page.locator('nav.tab-bar [aria-current="page"]').textContent()).resolves.toContain('我的');
+    await context.close();
+  });
+
+  it('should turn the browser back into the system back action', async () => {
+    const { page, context } = await stack.openSignedIn('/pages/my/my');
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
+    await topLayer(page).getByText('设置', { exact: true }).first().click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/setUp/setUp');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
+    // The tab page stayed alive below: it is the same layer, not a new one.
+    expect(await page.locator('section.page-layer[data-route="/pages/my/my"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('should clear the session and relaunch sign-in when the server refuses the token', async () => {
+    const { page, context } = await stack.newPage();
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('uni_id_token', JSON.stringify('x'.repeat(43)));
+        localStorage.setItem('uid', JSON.stringify('nobody'));
+      }
+    });
+    await page.goto('/pages/myMebers/myMebers');
+    await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
+    expect(await page.evaluate(() => [localStorage.getItem('uni_id_token'), localStorage.getItem('uid')])).toEqual([
+      null,
+      null,
+    ]);
+    await context.close();
   });
 });
