@@ -32,6 +32,19 @@ async function longPress(page: Page, target: Locator) {
   await page.mouse.up();
 }
 
+/** A long press with a real touch point, as on a phone. */
+async function touchLongPress(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function storeValue(page: Page, key: string): Promise<string> {
   return page.evaluate((k) => {
     const raw = localStorage.getItem(k);
@@ -202,7 +215,7 @@ describe('action library in the browser', () => {
     await expect.poll(() => footer.locator('.al-footer__confirm').innerText()).toBe('确认添加（0）');
 
     // A custom action still opens its menu, and the long press does not choose it.
-    await longPress(page, tile(page, '弹力带推胸').locator('.al-mark'));
+    await touchLongPress(page, tile(page, '弹力带推胸').locator('.al-mark'));
     await library(page).locator('.popover__menu').waitFor();
     expect(await tile(page, '弹力带推胸').getAttribute('aria-pressed')).toBe('false');
     await library(page).locator('.al-title').click();
