@@ -110,6 +110,11 @@ describe.each(dialects)('reports (%s)', (dialect) => {
         { assessmentTrueData: Array(10).fill({ title: 'a', text: 'b', warningMessage: 'c' }) },
         undefined,
       ],
+      [
+        'a rating colour that is not a colour',
+        { queryData: [{ ...snapshot('x').queryData[0], typeColor: 'red;background:url(x)' }] },
+        undefined,
+      ],
       ['a movement without views', { physicalFitnessAssessmentData: [{ code: 'E0001' }] }, undefined],
     ])('should refuse a snapshot with %s', async (_case, fields, errMsg) => {
       const { token } = await env.coach();

@@ -1,5 +1,3 @@
-import { snapdom } from '@zumer/snapdom';
-
 export interface CaptureOptions {
   /** Painted behind transparent parts, so the dark theme survives on light image viewers. */
   backgroundColor?: string;
@@ -21,6 +19,8 @@ async function settled(el: HTMLElement): Promise<void> {
 export async function captureElement(el: HTMLElement, opts: CaptureOptions = {}): Promise<string> {
   await settled(el);
   const dpr = Math.min(opts.pixelRatio ?? window.devicePixelRatio ?? 1, 3);
+  // Loaded on the first capture only: most visits never share.
+  const { snapdom } = await import('@zumer/snapdom');
   const result = await snapdom(el, {
     dpr,
     scale: 1,

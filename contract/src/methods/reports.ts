@@ -30,12 +30,15 @@ const healthEntry = z.object({
   remark: text(2000).default(''),
 });
 
+// The page paints the rating circle in this colour, so only colour notations pass.
+const colour = z.string().regex(/^(#[0-9a-fA-F]{3,8}|rgba?\([\d\s.,%]+\))$/);
+
 const fitnessRow = z.looseObject({
   code: text(64),
   questionContent: text(200).default(''),
   typeText: text(32),
   type: flexNumber,
-  typeColor: text(64),
+  typeColor: colour,
   path: text(200).default(''),
 });
 

@@ -1,0 +1,114 @@
+import type { KindCode, ReportSnapshot } from '@morvane/contract';
+import { computed, ref } from 'vue';
+import { devLog, hideLoading, importObject, later, nav, onHide, onLoad, onShow, onUnload } from '@/runtime';
+import { cards, createReport } from './reportController';
+import {
+  bodyTestRows,
+  bodyTestValue,
+  dynamicLines,
+  fitnessValueText,
+  getDyName,
+  healthSection,
+  postureLines,
+} from './reportRules';
+
+const hub = '/pages/physicalAssessment/physicalAssessment';
+const members = '/pages/myMebers/myMebers';
+
+/** The report page: state, loads, the history sheet and the navigation out. */
+export function useViewReport() {
+  const testResults = importObject('testResults', { customUI: true });
+  const business = importObject('businessCloudObject', { customUI: true });
+
+  const report = createReport({
+    calls: {
+      getOnlyList: (traineeId) => testResults.getOnlyList({ traineeId }),
+      query: (traineeNo, questionCode) =>
+        testResults.opearConfigQuery({ traineeNo, questionCode: questionCode as KindCode }),
+      children: (code) => business.getPhysicalChildAssessmentList(code),
+      saveReport: (snapshot) => testResults.saveReport(snapshot),
+      opearReportQuery: (traineeNo) => testResults.opearReportQuery({ traineeNo }),
+    },
+    now: () => new Date(),
+    later,
+    log: devLog,
+  });
+  const { state, shown } = report;
+
+  const showHistory = ref(false);
+
+  // The top bar turns opaque once the content has scrolled more than 29 px.
+  const onScroll = () => {
+    state.isFixedTop = window.scrollY > 29;
+  };
+  const watchScroll = (on: boolean) => {
+    if (on) window.addEventListener('scroll', onScroll, { passive: true });
+    else window.removeEventListener('scroll', onScroll);
+  };
+
+  onLoad((query) => {
+    void report.load(query);
+  });
+  onShow(() => {
+    // Sharing leaves its indicator up while the coach is away in another app.
+    hideLoading();
+    watchScroll(true);
+    onScroll();
+  });
+  onHide(() => watchScroll(false));
+  onUnload(() => watchScroll(false));
+
+  function goBack(): void {
+    if (state.openKey) void nav.replace(hub, { traineeNo: state.traineeNo });
+    else void nav.relaunch(members);
+  }
+
+  function reassess(): void {
+    void nav.replace(hub, { traineeNo: state.traineeNo });
+  }
+
+  function toMembers(): void {
+    void nav.relaunch(members);
+  }
+
+  function chooseSnapshot(snapshot: ReportSnapshot): void {
+    report.sethistorydata(snapshot);
+    showHistory.value = false;
+  }
+
+  const genderText = computed(() => (state.gender === 1 ? '男' : state.gender === 2 ? '女' : ''));
+  const health = computed(() => healthSection(shown.value.HQDate[0], state.healthTitles));
+  const bodyRows = computed(() =>
+    bodyTestRows.map((r) => ({ label: r.label, value: bodyTestValue(shown.value.bodyTestData, r.field, r.suffix) })),
+  );
+  const scoreFill = computed(() => Math.min(100, Math.max(0, shown.value.bodyFraction)));
+  const posture = computed(() => shown.value.assessmentTrueData.map((p) => ({ ...p, ...postureLines(p.text) })));
+  const dynamic = computed(() =>
+    shown.value.physicalFitnessAssessmentData.map((r) => ({
+      code: r.code,
+      heading: getDyName(r.code),
+      lines: dynamicLines(r),
+    })),
+  );
+  const fitness = computed(() => shown.value.queryData.map((row) => ({ ...row, valueText: fitnessValueText(row) })));
+
+  return {
+    state,
+    shown,
+    cards,
+    showHistory,
+    genderText,
+    health,
+    bodyRows,
+    scoreFill,
+    posture,
+    dynamic,
+    fitness,
+    goBack,
+    reassess,
+    toMembers,
+    chooseSnapshot,
+    onClickinfo: report.onClickinfo,
+    openAssessmentCards: report.openAssessmentCards,
+  };
+}
