@@ -1,6 +1,6 @@
 import type { ActionLibraryCode, ActionRecord, ChosenAction } from '@morvane/contract';
 import { computed, ref } from 'vue';
-import { confirm, devLog, hideTabBar, importObject, nav, onShow, showTabBar, store, toast } from '@/runtime';
+import { confirm, devLog, hideTabBar, importObject, nav, onShow, showTabBar, store, toast } from '../../runtime';
 import {
   type ActionGroup,
   categoriesOf,

@@ -1,6 +1,6 @@
 import type { ActionType } from '@morvane/contract';
 import { ref } from 'vue';
-import { devLog, importObject, nav, onBackPress, onLoad, toast } from '@/runtime';
+import { devLog, importObject, nav, onBackPress, onLoad, toast } from '../../runtime';
 import { editorActionTypes, formProblem, parseActionType, titleOf } from './actionTypes';
 
 const library = '/pages/actionLibrary/index';
