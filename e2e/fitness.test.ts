@@ -1,0 +1,171 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nextMobile, type Session, type Stack, startStack, topLayer, topRoute } from './harness.ts';
+
+const fitnessList = '/pages/physicalFitnessAssessment/physicalFitnessAssessment';
+const fitnessEntry = '/pages/physicalFitnessAssessment/actionEvaluation/actionEvaluation';
+const dynamicList = '/pages/dynamicEvaluation/dynamicEvaluation';
+const dynamicEntry = '/pages/dynamicEvaluation/actionEvaluation/actionEvaluation';
+
+const layer = (page: Page) => topLayer(page);
+const toastText = (page: Page) => page.locator('.van-toast:visible').innerText();
+const shots = process.env.FITNESS_SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (!shots) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
+describe('fitness and movement tests in the browser', () => {
+  let stack: Stack;
+  let session: Session;
+  beforeAll(async () => {
+    stack = await startStack();
+    session = await stack.signIn();
+  });
+  afterAll(() => stack?.close());
+
+  async function addMember(name: string): Promise<string> {
+    const res = await stack.call(
+      'businessCloudObject',
+      'addMember',
+      [{ traineeName: name, gender: '1', birthday: '1994-6-1', mobile: nextMobile(), buyStatus: 1 }],
+      session.token,
+    );
+    expect(res.status).toBe(200);
+    return res.body.data._id;
+  }
+
+  it('caps a step test of 520 at 500, rates 500 and shows the rating on the list after saving', async () => {
+    const traineeNo = await addMember('踏板学员');
+    const { page } = await stack.openSignedIn(`${fitnessList}?traineeNo=${traineeNo}&questionCode=A0005`, session);
+    const cards = layer(page).locator('.fitness-card');
+    await expect.poll(() => cards.count()).toBe(4);
+    expect(await cards.locator('.fitness-card__rating').allInnerTexts()).toEqual(['待测', '待测', '待测', '待测']);
+    await shot(page, 'fitness-list');
+
+    const ratings: unknown[][] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/testResults/method1')) ratings.push(JSON.parse(r.postData() ?? '{}').args);
+    });
+
+    await cards.filter({ hasText: '三分钟踏板测试' }).getByRole('button', { name: '开始测试' }).click();
+    await expect.poll(() => topRoute(page)).toBe(fitnessEntry);
+    const input = layer(page).locator('#fitness-value');
+    await input.fill('520');
+    await expect.poll(() => toastText(page)).toBe('最大数值上限为500');
+    await expect.poll(() => input.inputValue()).toBe('500');
+    // The member is a man of 32; 500 is rated by the server like any other value.
+    await expect.poll(() => ratings.at(-1)).toEqual(['1', 32, 500, 'F0001']);
+    await expect.poll(() => layer(page).locator('.fitness-entry__rating').innerText()).toBe('非常差');
+    await shot(page, 'fitness-entry');
+
+    await input.blur();
+    await layer(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => topRoute(page)).toBe(fitnessList);
+    const step = layer(page).locator('.fitness-card').filter({ hasText: '三分钟踏板测试' });
+    await expect.poll(() => step.locator('.fitness-card__rating').innerText()).toBe('非常差');
+    expect(await step.locator('.fitness-card__rating').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(240, 66, 66)',
+    );
+    expect(await step.getByRole('button').innerText()).toBe('重新测试');
+    await shot(page, 'fitness-list-saved');
+
+    const stored = await stack.call(
+      'testResults',
+      'opearPHConfigQuery',
+      [{ traineeNo, questionCode: 'A0005', code: 'F0001' }],
+      session.token,
+    );
+    expect(stored.body.data[0].physicalData).toEqual({ actionVlue: 500, actionTypeText: '非常差' });
+  });
+
+  it('rates a value as it is typed, and stores the rating of the value saved', async () => {
+    const traineeNo = await addMember('俯卧撑学员');
+    const row = {
+      code: 'F0002',
+      questionContent: '俯卧撑耐力测试',
+      parentCode: 'A0005',
+      url: '/static/fitness/push-up.svg',
+    };
+    const { page } = await stack.openSignedIn(
+      `${fitnessEntry}?data=${encodeURIComponent(JSON.stringify(row))}&traineeNo=${traineeNo}&questionCode=A0005`,
+      session,
+    );
+    await expect.poll(() => topRoute(page)).toBe(fitnessEntry);
+    const input = layer(page).locator('#fitness-value');
+    const circle = layer(page).locator('.fitness-entry__rating');
+    await input.fill('0');
+    await expect.poll(() => circle.innerText()).toBe('待测');
+    await input.fill('25');
+    await expect.poll(() => circle.innerText()).toBe('非常好');
+    // Saved at once after a change: the save waits for the new value's rating.
+    await input.fill('36');
+    await input.blur();
+    await layer(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => topRoute(page)).toBe(fitnessList);
+    const stored = await stack.call(
+      'testResults',
+      'opearPHConfigQuery',
+      [{ traineeNo, questionCode: 'A0005', code: 'F0002' }],
+      session.token,
+    );
+    expect(stored.body.data[0].physicalData).toEqual({ actionVlue: '36', actionTypeText: '优秀' });
+  });
+
+  it('saves three flagged labels in two views and shows them flagged after reopening', async () => {
+    const traineeNo = await addMember('深蹲学员');
+    const { page } = await stack.openSignedIn(`${dynamicList}?traineeNo=${traineeNo}&questionCode=A0004`, session);
+    const rows = layer(page).locator('.dynamic-row');
+    await expect.poll(() => rows.count()).toBe(5);
+    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-done')))).toEqual([
+      'false',
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
+    await rows.filter({ hasText: '自重深蹲评估' }).click();
+    await expect.poll(() => topRoute(page)).toBe(dynamicEntry);
+
+    const labels = () => layer(page).locator('.movement-label');
+    const flagged = () => layer(page).locator('.movement-label[aria-pressed="true"] .movement-label__title');
+    await expect.poll(() => labels().count()).toBeGreaterThan(4);
+    await labels().filter({ hasText: '耸肩' }).click();
+    await labels().filter({ hasText: '重心偏移' }).click();
+    await expect.poll(() => flagged().allInnerTexts()).toEqual(['耸肩', '重心偏移']);
+    expect(await layer(page).locator('.movement-label__problem').first().innerText()).toMatch(/^问题描述：/);
+    await shot(page, 'movement-front');
+
+    // The back arrow does nothing while the description is open.
+    await layer(page).getByRole('button', { name: '点击查看标准动作描述' }).click();
+    await expect.poll(() => page.locator('.standard-panel:visible').count()).toBe(1);
+    await shot(page, 'movement-description');
+    // The panel covers the bar; a tap that reaches it anyway must not leave the page.
+    await layer(page).locator('.movement__back').dispatchEvent('click');
+    await page.waitForTimeout(300);
+    expect(await topRoute(page)).toBe(dynamicEntry);
+    await page.locator('.standard-panel:visible').getByRole('button', { name: '收起' }).click();
+
+    await layer(page).getByRole('tab', { name: '侧面' }).click();
+    await labels().filter({ hasText: '手臂前落' }).click();
+    await expect.poll(() => flagged().allInnerTexts()).toEqual(['手臂前落']);
+    await shot(page, 'movement-side');
+    await layer(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => topRoute(page)).toBe(dynamicList);
+    await expect
+      .poll(() =>
+        layer(page)
+          .locator('.dynamic-row')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-done'))),
+      )
+      .toEqual(['true', 'false', 'false', 'false', 'false']);
+    await shot(page, 'dynamic-list-saved');
+
+    await layer(page).locator('.dynamic-row').first().click();
+    await expect.poll(() => topRoute(page)).toBe(dynamicEntry);
+    await expect.poll(() => flagged().allInnerTexts()).toEqual(['耸肩', '重心偏移']);
+    await layer(page).getByRole('tab', { name: '侧面' }).click();
+    await expect.poll(() => flagged().allInnerTexts()).toEqual(['手臂前落']);
+  });
+});
