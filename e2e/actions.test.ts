@@ -89,6 +89,7 @@ describe('action library in the browser', () => {
     await library(page).getByRole('tab', { name: '问题动作库' }).click();
     await onLibrary(page, '颈前引训练动作');
     expect(await tileNames(page)).toContain('胸锁乳突肌拉伸');
+    await shot(page, 'problem');
 
     const search = library(page).getByPlaceholder('输入动作名称搜索');
     await search.fill('拉伸');
@@ -138,6 +139,7 @@ describe('action library in the browser', () => {
     await sidebarItem(page, '自定义动作').click();
     await expect.poll(() => tileNames(page)).toEqual(['靠墙收颈']);
     expect(await tile(page, '靠墙收颈').locator('.al-mark').innerText()).toBe('靠');
+    await shot(page, 'custom');
   });
 
   it('should create, edit and delete a custom action of the shown category', async () => {

@@ -75,6 +75,18 @@ describe('popover', () => {
     expect(w.find('[role=menu]').exists()).toBe(false);
   });
 
+  it('should close when a press lands outside, even without a blur', async () => {
+    const w = build();
+    const outside = document.createElement('div');
+    document.body.append(outside);
+    await press(w, 600);
+    await w.find('[role=menuitem]').trigger('pointerdown');
+    expect(w.find('[role=menu]').exists()).toBe(true);
+    outside.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await w.vm.$nextTick();
+    expect(w.find('[role=menu]').exists()).toBe(false);
+  });
+
   it.each([
     ['disabled', { disabled: true }],
     ['with an empty list', { list: [] }],

@@ -21,7 +21,7 @@ vi.mock('../../runtime', () => ({
     return { addAction: rt.addAction, updateAction: rt.updateAction };
   },
   nav: { switchTab: rt.switchTab },
-  toast: { fail: rt.toastFail },
+  toast: { fail: rt.toastFail, close: () => {} },
   devLog: () => {},
 }));
 

@@ -64,6 +64,8 @@ export function useAddAction() {
       actionName: actionName.value ?? '',
       actionType: actionType.value as ActionType,
     };
+    // A warning from an earlier attempt must not follow the coach back to the library.
+    toast.close();
     saving.value = true;
     try {
       // Default presentation: the client shows its progress indicator and, on failure, its error dialog.
