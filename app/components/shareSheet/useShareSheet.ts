@@ -21,6 +21,9 @@ export const shareOptions: readonly ShareOption[] = [
 
 export const savedNotice = '图片已经保存到相册请查看';
 
+/** The longest base64 text one `uploadBase64` call carries within the server's request limit (1 MB by default). */
+export const uploadBudgetChars = 1_000_000;
+
 /** What the flow needs from the outside; tests pass their own. */
 export interface ShareSheetDeps {
   capture(el: HTMLElement): Promise<string>;
@@ -37,7 +40,7 @@ export interface ShareSheetDeps {
 
 export function defaultDeps(customUI: boolean): ShareSheetDeps {
   return {
-    capture: (el) => captureElement(el),
+    capture: (el) => captureElement(el, { maxLength: uploadBudgetChars }),
     async upload(base64) {
       const train = importObject('train', customUI ? { customUI: true } : {});
       const res = await train.uploadBase64({ base64 });

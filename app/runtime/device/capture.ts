@@ -3,6 +3,35 @@ export interface CaptureOptions {
   backgroundColor?: string;
   /** Pixel ratio of the image; the device's own by default, at most 3. */
   pixelRatio?: number;
+  /**
+   * The longest data URL the caller can use (an upload limit). A PNG over it comes back as a
+   * JPEG of the same picture, scaled down only if that is still too long.
+   */
+  maxLength?: number;
+}
+
+function scaled(source: HTMLCanvasElement, factor: number): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.width = Math.max(1, Math.round(source.width * factor));
+  c.height = Math.max(1, Math.round(source.height * factor));
+  const ctx = c.getContext('2d');
+  if (!ctx) return source;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(source, 0, 0, c.width, c.height);
+  return c;
+}
+
+/** The canvas as a PNG data URL, or as a JPEG when the PNG is longer than `maxLength`. */
+export function encodeWithin(canvas: HTMLCanvasElement, maxLength?: number): string {
+  const png = canvas.toDataURL('image/png');
+  if (!maxLength || png.length <= maxLength) return png;
+  let c = canvas;
+  let jpeg = c.toDataURL('image/jpeg', 0.9);
+  for (let i = 0; i < 4 && jpeg.length > maxLength; i++) {
+    c = scaled(c, 0.8);
+    jpeg = c.toDataURL('image/jpeg', 0.9);
+  }
+  return jpeg;
 }
 
 /** Waits until the transitions inside the element (a card opening, say) have finished. */
@@ -14,7 +43,8 @@ async function settled(el: HTMLElement): Promise<void> {
 
 /**
  * Renders an element to a PNG data URL ("data:image/png;base64,…") at the device's pixel
- * ratio. The element's whole box is drawn, also the part below the screen of a scrolling page.
+ * ratio (a JPEG when the PNG is over `maxLength`). The element's whole box is drawn, also the
+ * part below the screen of a scrolling page.
  */
 export async function captureElement(el: HTMLElement, opts: CaptureOptions = {}): Promise<string> {
   await settled(el);
@@ -29,5 +59,5 @@ export async function captureElement(el: HTMLElement, opts: CaptureOptions = {})
     invalidate: true,
   });
   const canvas = await result.toCanvas();
-  return canvas.toDataURL('image/png');
+  return encodeWithin(canvas, opts.maxLength);
 }
