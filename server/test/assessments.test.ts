@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultEntries, toggle } from '../../app/pages/postureAssessment/posture.ts';
 import { insertChildren } from '../src/assessments/catalogueRows.ts';
 import { postureProblems } from '../src/assessments/seed.ts';
 import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
@@ -8,17 +9,11 @@ const tr = 'testResults';
 
 const member = { traineeName: '张三', gender: '1', birthday: '1990-5-7', mobile: '13800000000', buyStatus: 1 };
 
-/** The nine posture entries as the page holds them, with the given positions (1-9) found. */
+/** The nine posture entries as the posture page builds them, with the given positions (1-9) found. */
 function postData(found: number[] = []) {
-  return postureProblems.map((p, i) => {
-    const field = [2, 4, 6, 9].includes(i + 1) ? 2 : 1;
-    return {
-      [`title${field}`]: p.questionContent,
-      [`text${field}`]: p.text,
-      [`textShow${i + 1}`]: !found.includes(i + 1),
-      warningMessage: p.warningMessage,
-    };
-  });
+  let entries = defaultEntries();
+  for (const n of found) entries = toggle(entries, n - 1);
+  return entries;
 }
 
 const health = (remark = '') => [
@@ -171,6 +166,22 @@ describe.each(dialects)('assessments (%s)', (dialect) => {
       ]);
       const none = await env.call(bco, 'getPhysicalChildAssessmentList', ['A0004'], token);
       expect(none.body).toMatchObject({ success: true, data: [] });
+    });
+
+    it('should hold the same nine posture texts as the posture page shows', async () => {
+      const { token } = await env.coach();
+      const { data } = (await env.call(bco, 'getPhysicalChildAssessmentList', ['A0003'], token)).body;
+      expect(
+        data.map((p: { questionContent: string; text: string; warningMessage: string }) => [
+          p.questionContent,
+          p.text,
+          p.warningMessage,
+        ]),
+      ).toEqual(
+        defaultEntries().map((e) =>
+          'title1' in e ? [e.title1, e.text1, e.warningMessage] : [e.title2, e.text2, e.warningMessage],
+        ),
+      );
     });
 
     it('should word the posture texts in the forms the report cuts apart', async () => {

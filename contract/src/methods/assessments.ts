@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { method } from '../define.ts';
-import type { AssessmentKind, CatalogueChild, StoredResult } from '../records/assessments.ts';
+import type { AssessmentKind, CatalogueChild, PostureEntry, StoredResult } from '../records/assessments.ts';
 import type { CallResult } from '../result.ts';
 
 const codePoints = (s: string): number => [...s].length;
@@ -77,11 +77,24 @@ const postureEntry = ([name, field]: readonly [string, 1 | 2], position: number)
     })
     .strip();
 
+const postureEntries = postureProblemNames.map(postureEntry);
+
 /** `postData`: exactly the nine entries, each with its own field names. */
-export const postureBodySchema = z.tuple(
-  postureProblemNames.map(postureEntry) as unknown as [z.ZodObject, ...z.ZodObject[]],
-  { error: '体态数据不正确' },
-);
+export const postureBodySchema = z
+  .array(z.unknown(), { error: '体态数据不正确' })
+  .length(postureEntries.length, '体态数据不正确')
+  .transform((list, ctx) => {
+    const out: PostureEntry[] = [];
+    for (const [i, entry] of list.entries()) {
+      const parsed = postureEntries[i].safeParse(entry);
+      if (!parsed.success) {
+        ctx.addIssue({ code: 'custom', message: '体态数据不正确', path: [i] });
+        return z.NEVER;
+      }
+      out.push(parsed.data as PostureEntry);
+    }
+    return out;
+  });
 
 // ---- payloads ----
 
