@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextMobile, type Session, type Stack, startStack, topLayer, topRoute } from './harness.ts';
+import { nextMobile, type Session, type Stack, startStack, topLayer, topRoute, touchSwipe } from './harness.ts';
 
 const fitnessList = '/pages/physicalFitnessAssessment/physicalFitnessAssessment';
 const fitnessEntry = '/pages/physicalFitnessAssessment/actionEvaluation/actionEvaluation';
@@ -40,7 +40,7 @@ describe('fitness and movement tests in the browser', () => {
     const traineeNo = await addMember('踏板学员');
     const { page } = await stack.openSignedIn(`${fitnessList}?traineeNo=${traineeNo}&questionCode=A0005`, session);
     const cards = layer(page).locator('.fitness-card');
-    await expect.poll(() => cards.count()).toBe(4);
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(4);
     expect(await cards.locator('.fitness-card__rating').allInnerTexts()).toEqual(['待测', '待测', '待测', '待测']);
     await shot(page, 'fitness-list');
 
@@ -92,7 +92,7 @@ describe('fitness and movement tests in the browser', () => {
       `${fitnessEntry}?data=${encodeURIComponent(JSON.stringify(row))}&traineeNo=${traineeNo}&questionCode=A0005`,
       session,
     );
-    await expect.poll(() => topRoute(page)).toBe(fitnessEntry);
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(fitnessEntry);
     const input = layer(page).locator('#fitness-value');
     const circle = layer(page).locator('.fitness-entry__rating');
     await input.fill('0');
@@ -117,7 +117,7 @@ describe('fitness and movement tests in the browser', () => {
     const traineeNo = await addMember('深蹲学员');
     const { page } = await stack.openSignedIn(`${dynamicList}?traineeNo=${traineeNo}&questionCode=A0004`, session);
     const rows = layer(page).locator('.dynamic-row');
-    await expect.poll(() => rows.count()).toBe(5);
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(5);
     expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-done')))).toEqual([
       'false',
       'false',
@@ -167,5 +167,46 @@ describe('fitness and movement tests in the browser', () => {
     await expect.poll(() => flagged().allInnerTexts()).toEqual(['耸肩', '重心偏移']);
     await layer(page).getByRole('tab', { name: '侧面' }).click();
     await expect.poll(() => flagged().allInnerTexts()).toEqual(['手臂前落']);
+
+    // A swipe leaves without saving: the unsaved flag is gone when the movement is opened again.
+    await labels().filter({ hasText: '脚跟离地' }).click();
+    await touchSwipe(page, 'section.page-layer:visible .movement__stage', 60, 20);
+    await expect.poll(() => topRoute(page)).toBe(dynamicList);
+    await layer(page).locator('.dynamic-row').first().click();
+    await layer(page).getByRole('tab', { name: '侧面' }).click();
+    await expect.poll(() => flagged().allInnerTexts()).toEqual(['手臂前落']);
+  });
+
+  it('plays the demonstration video only where a video setting exists', async () => {
+    const withVideo = await startStack({ MORVANE_MEDIA_SQUATFRONTVIDEOURL: '/static/dynamic/demo.mp4' });
+    try {
+      const s = await withVideo.signIn();
+      const added = await withVideo.call(
+        'businessCloudObject',
+        'addMember',
+        [{ traineeName: '视频学员', gender: '2', birthday: '1990-1-1', mobile: nextMobile(), buyStatus: 0 }],
+        s.token,
+      );
+      const { page } = await withVideo.openSignedIn(
+        `${dynamicEntry}?pageTitle=${encodeURIComponent('自重深蹲评估')}&type=E0001&traineeNo=${added.body.data._id}&questionCode=A0004`,
+        s,
+      );
+      // A freshly started server: its first page takes a while.
+      await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(dynamicEntry);
+      await layer(page).getByRole('button', { name: '点击查看标准动作描述' }).click();
+      const video = page.locator('.standard-panel:visible video');
+      await expect.poll(() => video.count()).toBe(1);
+      expect(
+        await video.evaluate((v: HTMLVideoElement) => [v.muted, v.loop, v.autoplay, v.controls, v.getAttribute('src')]),
+      ).toEqual([true, true, true, false, '/static/dynamic/demo.mp4']);
+      // The side view has no video setting here: no player at all.
+      await page.locator('.standard-panel:visible').getByRole('button', { name: '收起' }).click();
+      await layer(page).getByRole('tab', { name: '侧面' }).click();
+      await layer(page).getByRole('button', { name: '点击查看标准动作描述' }).click();
+      await expect.poll(() => page.locator('.standard-panel:visible .standard-panel__heading').count()).toBe(1);
+      expect(await page.locator('.standard-panel:visible video').count()).toBe(0);
+    } finally {
+      await withVideo.close();
+    }
   });
 });

@@ -23,6 +23,8 @@ export function useFitnessEntry() {
   const isfocus = ref(true);
   const show = ref(false);
   const saving = ref(false);
+  // Once the coach has typed, a stored value arriving late does not overwrite the entry.
+  let typed = false;
   const view = reactive({
     resultValue: '' as string | number,
     typeText: untested,
@@ -62,10 +64,10 @@ export function useFitnessEntry() {
         code: codes.value,
       });
       const first = res.data?.[0] as { physicalData?: { actionVlue?: string | number } } | undefined;
-      rater.setValue(first?.physicalData?.actionVlue ?? '');
+      if (!typed) rater.setValue(first?.physicalData?.actionVlue ?? '');
     } catch (e) {
       devLog('stored value request failed', (e as Error).message);
-      rater.setValue('');
+      if (!typed) rater.setValue('');
     }
   }
 
@@ -91,6 +93,7 @@ export function useFitnessEntry() {
   }
 
   function onInput(value: string) {
+    typed = true;
     rater.setValue(value);
   }
 
