@@ -217,6 +217,42 @@ describe('assessment report in the browser', () => {
     await context.close();
   });
 
+  it('should fall back to a JPEG that fits one upload when the PNG of a dense screen is over the request limit', async () => {
+    const esbuild = await import('esbuild');
+    const built = await esbuild.build({
+      stdin: {
+        contents: `import { captureElement } from './app/runtime/device/capture.ts';
+          window.captureAt = (ratio, maxLength) => captureElement(document.getElementById('imageReport'), { pixelRatio: ratio, maxLength });`,
+        resolveDir: path.resolve(import.meta.dirname, '..'),
+        loader: 'ts',
+      },
+      bundle: true,
+      write: false,
+      format: 'iife',
+      logLevel: 'silent',
+    });
+    const session = await stack.signIn();
+    const id = await addMember(stack, session.token);
+    await seedAllKinds(stack, session.token, id);
+    const { page, context } = await stack.openSignedIn(`${reportRoute}?traineeNo=${id}&key=2&buyStatus=1`, session);
+    await expect.poll(() => card(page, '体能评估').locator('.fitness__row').count()).toBeGreaterThan(0);
+    await openCards(page);
+    // Evaluated through the debugging protocol, so the page's script policy does not apply.
+    await page.evaluate(built.outputFiles[0].text);
+    const capture = (ratio: number, max?: number) =>
+      page.evaluate(([r, m]) => (window as any).captureAt(r, m) as Promise<string>, [ratio, max] as const);
+    const png = await capture(3);
+    const fitted = await capture(3, 1_000_000);
+    expect(png.startsWith('data:image/png;base64,')).toBe(true);
+    expect(png.length).toBeGreaterThan(1_000_000);
+    expect(fitted.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(fitted.length).toBeLessThanOrEqual(1_000_000);
+    const uploaded = await stack.call('train', 'uploadBase64', [{ base64: fitted }], session.token);
+    expect(uploaded.status).toBe(200);
+    expect(uploaded.body.fileID).toMatch(/\.jpg$/);
+    await context.close();
+  });
+
   it('should hand the uploaded picture to the system share sheet, or copy its address where files cannot be shared', async () => {
     const session = await stack.signIn();
     const id = await addMember(stack, session.token);

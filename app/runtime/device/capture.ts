@@ -57,6 +57,8 @@ export async function captureElement(el: HTMLElement, opts: CaptureOptions = {})
     backgroundColor: opts.backgroundColor ?? '#212328',
     // Every capture is of a page that just changed (cards opened, a snapshot chosen).
     invalidate: true,
+    // Lays the copy out once against the live page, so Chinese lines wrap exactly as on screen.
+    reconcile: true,
   });
   const canvas = await result.toCanvas();
   return encodeWithin(canvas, opts.maxLength);
