@@ -1,9 +1,9 @@
-import { expect } from 'vitest';
 import { postureProblems } from '../src/assessments/seed.ts';
 import type { TestEnv } from './helpers.ts';
 
-// One of everything a coach keeps, made through the remote methods as the app makes it,
-// each free text carrying the coach's marker so a leak shows in any answer.
+// Payloads as the app sends them (the load benchmark sends them too), and a coach with one of
+// everything, made through the remote methods, each free text carrying the coach's marker so a
+// leak shows in any answer.
 
 const bco = 'businessCloudObject';
 const tr = 'testResults';
@@ -154,7 +154,7 @@ export const trainContent = (title: string, status: 'save' | 'success' = 'save')
 
 async function ok(env: TestEnv, object: string, method: string, args: unknown[], token: string) {
   const res = await env.call(object, method, args, token);
-  expect(res.status, `${object}.${method}: ${JSON.stringify(res.body)}`).toBe(200);
+  if (res.status !== 200) throw new Error(`${object}.${method}: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body;
 }
 
