@@ -161,6 +161,14 @@ describe('assessment report in the browser', () => {
     await topLayer(page).getByRole('button', { name: '历史评测记录' }).click();
     await expect.poll(() => page.locator('.history-sheet').textContent()).toContain('暂无历史评估报告');
     await page.screenshot({ path: path.join(shots, 'empty.png') });
+    await page.keyboard.press('Escape');
+    await page.locator('.van-overlay').first().click({ force: true });
+    // In view mode the top bar relaunches the members page.
+    await topLayer(page)
+      .locator('.report-bar')
+      .click({ position: { x: 300, y: 60 } });
+    await expect.poll(() => topRoute(page)).toBe('/pages/myMebers/myMebers');
+    expect(await page.locator('section.page-layer').count()).toBe(1);
     await context.close();
   });
 
@@ -275,6 +283,13 @@ describe('assessment report in the browser', () => {
         },
       });
     }, session);
+    await page.goto(`${reportRoute}?traineeNo=${id}&key=1`);
+    await expect.poll(() => card(page, '基础信息').textContent()).toContain(seeded.member.traineeName);
+
+    // Generate mode: the top bar replaces the report with the hub of the member.
+    await topLayer(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/physicalAssessment/physicalAssessment');
+    expect(new URL(page.url()).searchParams.get('traineeNo')).toBe(id);
     await page.goto(`${reportRoute}?traineeNo=${id}&key=1`);
     await expect.poll(() => card(page, '基础信息').textContent()).toContain(seeded.member.traineeName);
 
