@@ -17,6 +17,15 @@ export interface CanvasImageOwner {
 export type CaptureRegion = 'imageReport' | 'training-detail';
 
 /**
+ * The region on the page in front: pages below it stay in the document (hidden), and one of
+ * them may hold a region with the same id.
+ */
+export function findRegion(regionId: string): HTMLElement | null {
+  const all = Array.from(document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(regionId)}"]`));
+  return all.find((el) => el.getClientRects().length > 0) ?? all[0] ?? null;
+}
+
+/**
  * The capture module `canvasImage`: called with the new trigger value whenever it changes.
  * A non-empty value renders the host's region to an image and calls the host back with it;
  * null (the reset after an upload) does nothing.
@@ -28,7 +37,7 @@ export async function updateEcharts(
   capture: (el: HTMLElement) => Promise<string> = captureElement,
 ): Promise<void> {
   if (!value) return;
-  const el = document.getElementById(regionId);
+  const el = findRegion(regionId);
   if (!el) throw new Error(`capture region #${regionId} is not on the page`);
   const base64 = await capture(el);
   await owner.receiveRenderData({ name: value, base64 });
