@@ -209,4 +209,53 @@ describe('training in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe(recordRoute);
     expect(await storedDay(memberId)).toMatchObject([{ trainContent: '[]' }]);
   });
+
+  it('should restore the editor after the app was hidden and closed, for that training only, and save once', async () => {
+    const memberId = await addMember('恢复学员');
+    const otherId = await addMember('别的学员');
+    const editorFor = (id: string, name: string) =>
+      `${editorRoute}?traineeNo=${id}&trainDate=${today}&traineeName=${encodeURIComponent(name)}`;
+    const { page } = await stack.openSignedIn(editorFor(memberId, '恢复学员'), session);
+    await idle(page);
+    await layer(page).getByRole('button', { name: '+ 添加动作' }).click();
+    const lib = layer(page).locator('.action-library');
+    await lib.locator('.al-tile', { hasText: '杠铃平板卧推' }).first().click();
+    await lib.getByRole('button', { name: /确认添加/ }).click();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await layer(page).getByPlaceholder('请输入训练名称').fill('晨练');
+
+    // The app goes to the background, then is closed and opened again on the same training.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(JSON.parse(await storeValue(page, 'oldTrainInfo'))).toMatchObject({
+      workoutName: '晨练',
+      traineeNo: memberId,
+    });
+    await page.goto(editorFor(memberId, '恢复学员'));
+    await idle(page);
+    await expect.poll(() => layer(page).getByPlaceholder('请输入训练名称').inputValue()).toBe('晨练');
+    expect(await cards(page).locator('.nw-card__name').allInnerTexts()).toEqual(['杠铃平板卧推']);
+
+    // Another member's editor does not take this state over.
+    await page.goto(editorFor(otherId, '别的学员'));
+    await idle(page);
+    expect(await cards(page).count()).toBe(0);
+    expect(await layer(page).getByPlaceholder('请输入训练名称').inputValue()).toBe('');
+
+    // Back on the first training, two quick taps on "暂存" store it once.
+    await page.goto(editorFor(memberId, '恢复学员'));
+    await idle(page);
+    await expect.poll(() => cards(page).count()).toBe(1);
+    const save = layer(page).getByRole('button', { name: '暂存' });
+    await save.click();
+    await save.click({ timeout: 500 }).catch(() => {});
+    await expect.poll(() => topRoute(page)).toBe(recordRoute);
+    const [day] = await storedDay(memberId);
+    expect(JSON.parse(day?.trainContent ?? '[]').map((e: { traineeTitle: string }) => e.traineeTitle)).toEqual([
+      '晨练',
+    ]);
+    expect(await storedDay(otherId)).toEqual([]);
+  });
 });

@@ -2,6 +2,7 @@ import type { WorkoutAction, WorkoutEntry } from '@morvane/contract';
 import { describe, expect, it } from 'vitest';
 import {
   buildEntry,
+  keepsStoredState,
   parseSavedState,
   placeEntry,
   removeEntry,
@@ -80,5 +81,18 @@ describe('saved editor state', () => {
     ['a new training of that day', { traineeNo: 'm1', trainDate: '2024-05-01', key: null }, false],
   ])('should apply the state to %s: %s', (_name, opened, applies) => {
     expect(savedStateApplies(state, opened)).toBe(applies);
+  });
+
+  it.each([
+    ['an empty editor of another training', { traineeNo: 'm2' }, true],
+    ['an empty editor of the same training', {}, false],
+    ['a named editor of another training', { traineeNo: 'm2', workoutName: '腿日' }, false],
+    ['an editor of another training with actions', { traineeNo: 'm2', actionList: [action] }, false],
+  ])('should keep the stored state when hiding %s: %s', (_name, change, keeps) => {
+    const current = { ...state, workoutName: null, actionList: [], ...change };
+    expect(keepsStoredState(current, state)).toBe(keeps);
+  });
+  it('should write when nothing is stored', () => {
+    expect(keepsStoredState({ ...state, actionList: [], workoutName: null }, null)).toBe(false);
   });
 });

@@ -70,6 +70,15 @@ export function savedStateApplies(
   );
 }
 
+/**
+ * Whether hiding an editor should leave the stored state alone: an editor with nothing in it
+ * does not overwrite the unsaved state of another training, which stays for when that one opens.
+ */
+export function keepsStoredState(current: SavedEditorState, stored: SavedEditorState | null): boolean {
+  if (!stored || current.actionList.length > 0 || current.workoutName) return false;
+  return !savedStateApplies(stored, current);
+}
+
 /** The day's list with the entry in place: at `key` when continuing, else appended. A new list; the input is kept. */
 export function placeEntry(allWork: WorkoutEntry[] | null, key: string | null, entry: WorkoutEntry): WorkoutEntry[] {
   const list = allWork ? [...allWork] : [];

@@ -131,9 +131,13 @@ export function computeAction(a: WorkoutAction): Computed {
   return out;
 }
 
-/** Recomputes every action of the list in place. */
-export function recomputeAll(actions: WorkoutAction[]): void {
-  for (const a of actions) Object.assign(a, computeAction(a));
+/**
+ * Recomputes every action of the list in place. `read` gives the object the sums are read from:
+ * the editor passes Vue's `toRaw`, so the sums run over plain objects and only the four results
+ * are written through the reactive state.
+ */
+export function recomputeAll(actions: WorkoutAction[], read: (a: WorkoutAction) => WorkoutAction = (a) => a): void {
+  for (const a of actions) Object.assign(a, computeAction(read(a)));
 }
 
 function splitSeconds(s: number): [number, number, number] {

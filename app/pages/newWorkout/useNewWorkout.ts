@@ -1,10 +1,11 @@
 import type { ChosenAction, TrainStatus, WorkoutAction, WorkoutEntry } from '@morvane/contract';
-import { computed, ref } from 'vue';
+import { computed, ref, toRaw } from 'vue';
 import { formatTrainDate } from '@/lib/dates';
 import { hasBegun } from '@/lib/workout/dates';
 import {
   buildEntry,
   isKeySet,
+  keepsStoredState,
   openFirst,
   parseSavedState,
   placeEntry,
@@ -127,7 +128,15 @@ export function useNewWorkout() {
   });
 
   onHide(() => {
-    if (mode.value === 'ADD') store.set('oldTrainInfo', savedStateText(savedState()));
+    if (mode.value !== 'ADD') return;
+    const current = savedState();
+    let stored: SavedEditorState | null = null;
+    try {
+      stored = parseSavedState(String(store.get('oldTrainInfo')));
+    } catch {
+      stored = null;
+    }
+    if (!keepsStoredState(current, stored)) store.set('oldTrainInfo', savedStateText(current));
   });
 
   // --- editing ---
@@ -139,7 +148,7 @@ export function useNewWorkout() {
   }
 
   function recompute() {
-    recomputeAll(actionList.value);
+    recomputeAll(actionList.value, toRaw);
   }
 
   function removeAction(index: number) {

@@ -1,5 +1,5 @@
 import type { TrainDayRecord } from '@morvane/contract';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database } from '../db/tables.ts';
 
 type Conn = Kysely<Database> | Transaction<Database>;
@@ -41,24 +41,33 @@ export async function listDays(
 }
 
 /**
- * Writes the day's content: a new row for a first write, the existing row's content otherwise.
- * The unique key on member and date makes two racing first writes end in one row.
+ * Writes the day's content when the member is the coach's: a new row for a first write, the
+ * existing row's content otherwise. One statement: the member check, the insert and the update
+ * happen together, and the unique key on member and date makes racing first writes end in one row.
+ * Answers false when the member is not the coach's (nothing is written).
  */
 export async function upsertDay(
   db: Conn,
   day: { id: string; coachId: string; memberId: string; trainDate: string; trainContent: string; now: number },
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const result = await db
     .insertInto('train_days')
-    .values({
-      id: day.id,
-      coach_id: day.coachId,
-      member_id: day.memberId,
-      train_date: day.trainDate,
-      train_content: day.trainContent,
-      created_at: day.now,
-      updated_at: day.now,
-    })
+    .columns(['id', 'coach_id', 'member_id', 'train_date', 'train_content', 'created_at', 'updated_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('members')
+        .select([
+          sql<string>`cast(${day.id} as text)`.as('id'),
+          'members.coach_id',
+          'members.id as member_id',
+          sql<string>`cast(${day.trainDate} as text)`.as('train_date'),
+          sql<string>`cast(${day.trainContent} as text)`.as('train_content'),
+          sql<number>`cast(${day.now} as bigint)`.as('created_at'),
+          sql<number>`cast(${day.now} as bigint)`.as('updated_at'),
+        ])
+        .where('members.id', '=', day.memberId)
+        .where('members.coach_id', '=', day.coachId),
+    )
     .onConflict((oc) =>
       oc
         .columns(['member_id', 'train_date'])
@@ -68,5 +77,6 @@ export async function upsertDay(
         }))
         .where('train_days.coach_id', '=', day.coachId),
     )
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }

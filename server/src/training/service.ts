@@ -23,18 +23,16 @@ type TrainDay = { traineeNo: string; trainDate: string; trainContent: WorkoutEnt
 
 /** Stores the whole day's list, creating the day's record or replacing its content. */
 async function saveDay(ctx: CoachContext, day: TrainDay): Promise<void> {
-  await ctx.deps.db.kysely.transaction().execute(async (trx) => {
-    if (!(await repo.memberIsCoachs(trx, ctx.coachId, day.traineeNo))) throw missingMember();
-    await repo.upsertDay(trx, {
-      id: newId(),
-      coachId: ctx.coachId,
-      memberId: day.traineeNo,
-      trainDate: day.trainDate,
-      // Re-serialised from the checked list: compact, known fields only, in their stored order.
-      trainContent: JSON.stringify(day.trainContent),
-      now: ctx.deps.clock(),
-    });
+  const written = await repo.upsertDay(ctx.deps.db.kysely, {
+    id: newId(),
+    coachId: ctx.coachId,
+    memberId: day.traineeNo,
+    trainDate: day.trainDate,
+    // Re-serialised from the checked list: compact, known fields only, in their stored order.
+    trainContent: JSON.stringify(day.trainContent),
+    now: ctx.deps.clock(),
   });
+  if (!written) throw missingMember();
 }
 
 export async function addTrainInfo(ctx: CoachContext, day: TrainDay): Promise<CallResult> {
