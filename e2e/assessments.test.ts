@@ -118,11 +118,18 @@ describe('assessments in the browser', () => {
     // questionnaire: a "是" with a supplementary text
     await openKind(page, 'A0001', '/pages/healthQuesson/healthQuesson');
     const health = layer(page);
+    const diseases = health.locator('.health-card[data-code="Q0001"]');
+    await diseases.getByRole('button', { name: '点击关闭' }).click();
+    await expect.poll(() => diseases.locator('.health-tag').first().isVisible()).toBe(false);
+    await diseases.getByRole('button', { name: '点击展开' }).click();
+    await expect.poll(() => diseases.locator('.health-tag').first().isVisible()).toBe(true);
     const fracture = health.locator('.health-card[data-code="Q0004"]');
     await fracture.getByRole('button', { name: '是' }).click();
     const remark = fracture.locator('input');
     await remark.click();
     await expect.poll(() => health.locator('.health__footer').isVisible()).toBe(false);
+    await remark.pressSequentially('一二三四五六七八九十'.repeat(3) + '多余');
+    expect(await remark.inputValue()).toHaveLength(30);
     await remark.fill('左手腕，2020年');
     await remark.blur();
     await expect.poll(() => health.locator('.health__footer').isVisible()).toBe(true);
@@ -229,6 +236,14 @@ describe('assessments in the browser', () => {
     await touchSwipe(page, 'section.page-layer:visible .hub', 80, 30);
     await expect.poll(() => topRoute(page)).toBe(home);
     expect(traineeNo).toBeTruthy();
+
+    // without a member the kinds show unmarked and open nothing
+    await page.goto(hub);
+    await backOnFreshHub(page);
+    expect((await marks(page)).every((m) => m[1] === 'false')).toBe(true);
+    await layer(page).locator('.hub-row[data-code="A0003"]').click();
+    await page.waitForTimeout(300);
+    expect(await topRoute(page)).toBe(hub);
     await context.close();
   });
 });
