@@ -1,4 +1,4 @@
-import { ratingColor, untested } from '../../lib/rating';
+import { ratingColor, untested } from '@/lib/rating';
 
 export const entryPath = '/pages/physicalFitnessAssessment/actionEvaluation/actionEvaluation';
 

@@ -1,4 +1,4 @@
-import { ratingPair, untested } from '../../../lib/rating';
+import { ratingPair, untested } from '@/lib/rating';
 
 /** The most a test value can be; above it the value is capped. */
 export const maxValue = 500;

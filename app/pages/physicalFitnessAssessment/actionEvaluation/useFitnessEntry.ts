@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { onScopeDispose, reactive, ref } from 'vue';
+import { untested } from '@/lib/rating';
 import { appConfig, devLog, hideLoading, importObject, later, nav, toast, useHorizontalSwipe } from '@/runtime';
-import { untested } from '../../../lib/rating';
 import type { TestRow } from '../rows';
 import { ageOn } from './age';
 import { fitnessVideo } from './media';
