@@ -47,7 +47,13 @@ describe('share flow', () => {
   it('should open the cards before the sheet, then capture, upload and share the uploaded copy', async () => {
     const deps = fakes();
     const order: string[] = [];
-    const flow = useShareSheet({ regionId: 'imageReport', customUI: true, deps, onOpen: () => order.push('open') });
+    const flow = useShareSheet({
+      regionId: 'imageReport',
+      customUI: true,
+      shareTitle: '评估报告',
+      deps,
+      onOpen: () => order.push('open'),
+    });
     flow.openPopup();
     expect(order).toEqual(['open']);
     expect(flow.show.value).toBe(true);
@@ -55,7 +61,7 @@ describe('share flow', () => {
     await flush();
     expect(deps.capture).toHaveBeenCalledWith(document.getElementById('imageReport'));
     expect(deps.upload).toHaveBeenCalledWith('data:image/png;base64,capture1');
-    expect(deps.share).toHaveBeenCalledWith('/files/capture1.png', '分享到朋友圈');
+    expect(deps.share).toHaveBeenCalledWith('/files/capture1.png', '评估报告');
     expect(flow.show.value).toBe(false);
     expect(flow.canvasImageMsg.value).toBeNull();
     expect(flow.url.value).toBe('/files/capture1.png');
@@ -95,7 +101,7 @@ describe('share flow', () => {
     expect(flow.canvasImageMsg.value).toBe('分享到微信');
     upload.resolve('/files/a.png');
     await flush();
-    expect(deps.share).toHaveBeenCalledWith('/files/a.png', '分享到微信');
+    expect(deps.share).toHaveBeenCalledWith('/files/a.png', '');
     expect(deps.save).not.toHaveBeenCalled();
   });
 
@@ -157,7 +163,7 @@ describe('share flow', () => {
     await flush();
     expect(deps.confirm).toHaveBeenCalledTimes(1);
     expect(share).toHaveBeenCalledTimes(2);
-    expect(share).toHaveBeenLastCalledWith('/files/capture1.png', '分享到微信');
+    expect(share).toHaveBeenLastCalledWith('/files/capture1.png', '');
     expect(deps.toast.text).not.toHaveBeenCalled();
   });
 

@@ -61,6 +61,8 @@ export interface ShareSheetOptions {
   regionId: CaptureRegion | string;
   /** The page gives the upload's feedback itself (the report); otherwise the back-end client does. */
   customUI: boolean;
+  /** The title handed to the system share sheet with the picture ("评估报告"); none by default. */
+  shareTitle?: string;
   /** Runs before the sheet opens (the report opens its cards here). */
   onOpen?: () => void;
   /** The coach confirmed the saved-to-album notice. */
@@ -130,8 +132,9 @@ export function useShareSheet(opts: ShareSheetOptions) {
     opts.onSaved?.();
   }
 
-  async function shareTo(name: ShareOptionName, address: string): Promise<void> {
-    let outcome = await deps.share(address, name);
+  async function shareTo(address: string): Promise<void> {
+    const title = opts.shareTitle ?? '';
+    let outcome = await deps.share(address, title);
     if (outcome === 'needs-tap') {
       // The capture and upload outlasted the tap that asked for the share: ask for a fresh one.
       deps.hideLoading();
@@ -141,7 +144,7 @@ export function useShareSheet(opts: ShareSheetOptions) {
         confirmText: '分享',
       });
       if (!go) return;
-      outcome = await deps.share(address, name);
+      outcome = await deps.share(address, title);
     }
     deps.hideLoading();
     if (outcome === 'unsupported' || outcome === 'needs-tap') {
@@ -157,7 +160,7 @@ export function useShareSheet(opts: ShareSheetOptions) {
     await uploadImage(async (address) => {
       deps.showLoading('加载中');
       if (result.name === '保存到相册') await downloadFile();
-      else if (result.name === '分享到微信' || result.name === '分享到朋友圈') await shareTo(result.name, address);
+      else if (result.name === '分享到微信' || result.name === '分享到朋友圈') await shareTo(address);
       else deps.hideLoading();
     });
   }
