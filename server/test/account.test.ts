@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mobileHash } from '../src/account/service.ts';
-import { createTestEnv, dialects, nextMobile, type TestEnv } from './helpers.ts';
+import { createTestEnv, dialects, nextMobile, ownTables, type TestEnv } from './helpers.ts';
 
 const minute = 60_000;
 const day = 24 * 60 * minute;
@@ -443,7 +443,7 @@ describe.each(dialects)('account (%s)', (dialect) => {
   describe('closeAccount', () => {
     /** Every cell of every table, as text: the database as introspection sees it, whatever tables exist. */
     async function everyCell(): Promise<string[]> {
-      const tables = await env.deps.db.kysely.introspection.getTables();
+      const tables = await ownTables(env.deps.db.kysely);
       const cells: string[] = [];
       for (const t of tables) {
         if (t.name.startsWith('kysely_')) continue;

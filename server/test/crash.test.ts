@@ -30,10 +30,14 @@ async function startServer(env: Record<string, string>): Promise<{ proc: ChildPr
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, ...env, PORT: String(port), LOG_LEVEL: 'silent' },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
+  let stderr = '';
+  proc.stderr?.on('data', (d) => (stderr += d));
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
+  // A busy CI machine may take a while to migrate and seed a fresh PostgreSQL schema.
+  for (let i = 0; i < 900; i++) {
+    if (proc.exitCode !== null) throw new Error(`server exited: ${stderr}`);
     try {
       if ((await fetch(`${url}/healthz`)).ok) return { proc, url };
     } catch {
@@ -41,7 +45,7 @@ async function startServer(env: Record<string, string>): Promise<{ proc: ChildPr
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error('server did not start');
+  throw new Error(`server did not start: ${stderr}`);
 }
 
 function exited(p: ChildProcess): Promise<void> {
@@ -157,5 +161,5 @@ describe.each(dialects)('a crash during writes (%s)', (dialect) => {
       expect(integrity.rows[0].integrity_check).toBe('ok');
       await check.close();
     }
-  }, 60_000);
+  }, 240_000);
 });

@@ -2,7 +2,7 @@ import { contract } from '@morvane/contract';
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
+import { createTestEnv, dialects, ownTables, type TestEnv } from './helpers.ts';
 
 // Arguments of every wrong shape, thrown at every method: each answer must be a 4xx
 // with an errMsg (or a 200 when the junk happens to be valid), never a 5xx.
@@ -120,6 +120,6 @@ describe.each(dialects)('fuzzing every method (%s)', (dialect) => {
 
 /** Every table with a coach_id column, except the coach's own sessions. */
 async function coachTables(env: TestEnv): Promise<string[]> {
-  const tables = await env.deps.db.kysely.introspection.getTables();
+  const tables = await ownTables(env.deps.db.kysely);
   return tables.filter((t) => t.columns.some((c) => c.name === 'coach_id') && t.name !== 'sessions').map((t) => t.name);
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { type Kysely, sql, type TableMetadata } from 'kysely';
 import pg from 'pg';
 import { type BuildOptions, buildApp } from '../src/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
@@ -118,4 +118,15 @@ export async function createTestEnv(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The tables of the test's own database. In PostgreSQL the introspection lists every
+ * schema on the server, and other test files work in schemas of their own at the same time.
+ */
+export async function ownTables(db: Kysely<any>): Promise<TableMetadata[]> {
+  const tables = await db.introspection.getTables();
+  if (db.getExecutor().adapter.constructor.name !== 'PostgresAdapter') return tables;
+  const current = (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema;
+  return tables.filter((t) => t.schema === current);
 }
