@@ -58,18 +58,26 @@ function post(object, method, args, headers = {}) {
   });
 }
 
-/** The code the outbox holds for the number (the last line written for it). */
-async function codeFor(mobile) {
-  for (let i = 0; i < 500; i++) {
-    const lines = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').trim().split('\n') : [];
-    for (let j = lines.length - 1; j >= 0; j--) {
-      if (!lines[j]) continue;
-      const line = JSON.parse(lines[j]);
-      if (line.mobile === mobile) return line.code;
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return null;
+/** Codes the outbox holds, read by one poller for all the thread's coaches. */
+const waiting = new Map(); // mobile -> resolve
+let poller = null;
+function codeFor(mobile) {
+  return new Promise((resolve) => {
+    waiting.set(mobile, resolve);
+    poller ??= setInterval(() => {
+      const text = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8') : '';
+      for (const line of text.split('\n')) {
+        if (!line) continue;
+        const { mobile: m, code } = JSON.parse(line);
+        waiting.get(m)?.(code);
+        waiting.delete(m);
+      }
+      if (waiting.size === 0) {
+        clearInterval(poller);
+        poller = null;
+      }
+    }, 50);
+  });
 }
 
 const fill = (template, vars) =>
@@ -80,7 +88,6 @@ async function coach({ index, mobile, address }) {
   const sent = await post('login', 'sendSmsCode', [mobile], via);
   if (sent.status !== 200) return;
   const code = await codeFor(mobile);
-  if (!code) return;
   const login = await post('login', 'loginBySms', [{ mobile, code }], via);
   if (login.status !== 200 || !login.body?.token) return;
   signedIn++;

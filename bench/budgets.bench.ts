@@ -1,0 +1,184 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import { chromium, type Response } from 'playwright-core';
+import { chromiumPath, type Session, type Stack, startStack } from '../e2e/harness.ts';
+import { addMember, seedAllKinds } from '../e2e/reportSeed.ts';
+import { fmt, repoRoot } from './lib.ts';
+
+/**
+ * Speed budgets of the built app, served by the real server:
+ * - the JavaScript and CSS the first screen (the members tab, signed in) loads, gzipped
+ *   (goal: under 150 KB; every other page loads lazily);
+ * - Lighthouse mobile runs of the members tab and of the report page, signed in
+ *   (goals: performance ≥ 95, accessibility ≥ 90).
+ * BUDGETS_SKIP_BUILD=1 measures the app/dist already there.
+ */
+const firstScreenGoalKb = 150;
+const goals = { performance: 95, accessibility: 90 };
+const membersRoute = '/pages/myMebers/myMebers';
+
+export async function run(): Promise<void> {
+  if (process.env.BUDGETS_SKIP_BUILD !== '1') {
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+  const stack = await startStack({ LOG_LEVEL: 'silent' });
+  try {
+    const session = await stack.signIn();
+    const memberId = await addMember(stack, session.token);
+    await seedAllKinds(stack, session.token, memberId);
+    await firstScreen(stack, session);
+    await lighthouseRuns(stack, session, [
+      ['members tab', membersRoute],
+      ['report page', `/pages/viewReport/viewReport?traineeNo=${memberId}&key=2&buyStatus=1`],
+    ]);
+  } finally {
+    await stack.close();
+  }
+}
+
+/** The scripts and styles the members tab loads until the network is quiet. */
+async function firstScreen(stack: Stack, session: Session): Promise<void> {
+  const { context, page } = await stack.newPage();
+  await context.addInitScript(signedIn, session);
+  const responses: Response[] = [];
+  page.on('response', (r) => {
+    const type = r.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') responses.push(r);
+  });
+  await page.goto(membersRoute, { waitUntil: 'networkidle' });
+  await page.locator('section.page-layer:visible').first().waitFor();
+  let raw = 0;
+  let gzipped = 0;
+  let sent = 0;
+  const encodings = new Set<string>();
+  const rows: string[] = [];
+  for (const r of responses) {
+    const body = await r.body();
+    const gz = gzipSync(body, { level: 9 }).length;
+    const sizes = await r.request().sizes();
+    raw += body.length;
+    gzipped += gz;
+    sent += sizes.responseBodySize;
+    encodings.add((await r.headerValue('content-encoding')) ?? 'none');
+    rows.push(
+      `  ${new URL(r.url()).pathname.padEnd(48)} ${fmt(body.length / 1024, 1).padStart(8)} KB  gzip ${fmt(gz / 1024, 1)} KB`,
+    );
+  }
+  await context.close();
+  const kb = gzipped / 1024;
+  console.log(
+    `first screen (members tab): ${responses.length} JS/CSS files, ${fmt(raw / 1024, 1)} KB, ` +
+      `gzipped ${fmt(kb, 1)} KB (goal < ${firstScreenGoalKb} KB) ${kb < firstScreenGoalKb ? 'MET' : 'NOT MET'}; ` +
+      `sent by the server ${fmt(sent / 1024, 1)} KB (content-encoding: ${[...encodings].join(', ')})`,
+  );
+  for (const row of rows) console.log(row);
+}
+
+/** What the app keeps in its store once signed in, plus the first-start consent. */
+function signedIn(s: Session): void {
+  localStorage.setItem('__consent', 'accepted');
+  localStorage.setItem('uni_id_token', JSON.stringify(s.token));
+  localStorage.setItem('uid', JSON.stringify(s.uid));
+  localStorage.setItem('tokenExpired', JSON.stringify(s.tokenExpired));
+  localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(s.userInfo ?? {})));
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Lighthouse (mobile: its default emulation and simulated throttling) against Debian's
+ * Chromium. The browser profile holds the session, and Lighthouse is told to keep storage.
+ */
+async function lighthouseRuns(stack: Stack, session: Session, pages: [string, string][]): Promise<void> {
+  for (const [name, route] of pages) {
+    // A fresh profile per run: the session in its store, its cache empty.
+    const port = await freePort();
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-lighthouse-'));
+    const browser = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      const page = browser.pages()[0] ?? (await browser.newPage());
+      await page.goto(`${stack.baseUrl}/config.json`);
+      await page.evaluate(signedIn, session);
+      await page.goto('about:blank');
+      // A trace Lighthouse could not record ("run Lighthouse again") gets another try.
+      let result: Awaited<ReturnType<typeof lighthouse>>;
+      for (let attempt = 1; ; attempt++) {
+        result = await lighthouse(
+          `${stack.baseUrl}${route}`,
+          {
+            port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance', 'accessibility'],
+            // Keeps the signed-in store (the profile is fresh, so nothing is cached either).
+            disableStorageReset: true,
+          },
+          undefined,
+        );
+        if (!result?.lhr.runtimeError || attempt === 3) break;
+        await page.goto('about:blank');
+      }
+      if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
+      printLighthouse(name, route, result.lhr);
+    } finally {
+      await browser.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  }
+}
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+function printLighthouse(name: string, route: string, lhr: Lhr): void {
+  const { categories, audits } = lhr;
+  const score = (c: string) => Math.round((categories[c]?.score ?? 0) * 100);
+  const perf = score('performance');
+  const a11y = score('accessibility');
+  const metric = (id: string) => audits[id]?.displayValue ?? '?';
+  console.log(
+    `lighthouse ${name}: performance ${perf} (goal ≥ ${goals.performance}) ${perf >= goals.performance ? 'MET' : 'NOT MET'}, ` +
+      `accessibility ${a11y} (goal ≥ ${goals.accessibility}) ${a11y >= goals.accessibility ? 'MET' : 'NOT MET'}; ` +
+      `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
+      `TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}`,
+  );
+  if (lhr.runtimeError) console.log(`  runtime error: ${lhr.runtimeError.message}`);
+  if (!lhr.finalDisplayedUrl.includes(route.split('?')[0]))
+    console.log(`  note: the page ended at ${lhr.finalDisplayedUrl}`);
+  type Item = { node?: { snippet?: string; explanation?: string } };
+  for (const ref of categories.accessibility?.auditRefs ?? []) {
+    const audit = audits[ref.id];
+    if (ref.weight === 0 || !audit || audit.score === null || audit.score >= 1) continue;
+    const items = ((audit.details as { items?: Item[] } | undefined)?.items ?? []).slice(0, 3);
+    console.log(`  accessibility: ${ref.id} (${audit.title})`);
+    for (const item of items) {
+      console.log(`    ${item.node?.snippet ?? ''} ${(item.node?.explanation ?? '').split('\n')[1] ?? ''}`.trimEnd());
+    }
+  }
+  if (perf < goals.performance) {
+    const opportunities = Object.values(audits)
+      .filter((a) => {
+        const d = a.details as { type?: string; overallSavingsMs?: number; overallSavingsBytes?: number } | undefined;
+        return d?.type === 'opportunity' && ((d.overallSavingsMs ?? 0) > 0 || (d.overallSavingsBytes ?? 0) > 0);
+      })
+      .sort((x, y) => (y.numericValue ?? 0) - (x.numericValue ?? 0))
+      .slice(0, 4)
+      .map((a) => `${a.id} ${a.displayValue ?? ''}`.trim());
+    if (opportunities.length) console.log(`  performance opportunities: ${opportunities.join('; ')}`);
+  }
+}
