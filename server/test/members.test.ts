@@ -1,6 +1,9 @@
+import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
+import { openDatabase } from '../src/db/index.ts';
+import * as memberService from '../src/members/service.ts';
+import { createTestEnv, dialects, ownTables, type TestEnv } from './helpers.ts';
 
 const bco = 'businessCloudObject';
 
@@ -111,6 +114,28 @@ describe.each(dialects)('members (%s)', (dialect) => {
     it('should refuse every member method without a session', async () => {
       for (const m of ['getMemberList', 'getMoreList', 'removeMember', 'addMember', 'updateMember', 'getOnlyList']) {
         expect((await env.call(bco, m, [1])).status).toBe(401);
+      }
+    });
+  });
+
+  describe('the list cache', () => {
+    it('should answer every change at once, also one made by another server process on the same database', async () => {
+      const { token, coachId } = await env.coach();
+      const first = await add(token, { traineeName: '一' });
+      expect((await list(token, 1)).map((m) => m._id)).toEqual([first]);
+      // A second process: its own database handle (so its own cache) and its own app.
+      const other = await secondProcess(env);
+      try {
+        const ctx = { deps: other.deps, coachId, tokenHash: '', ip: '', log: env.app.log };
+        const { data } = await other.service.addMember(ctx, { ...valid, traineeName: '二' });
+        expect((await list(token, 1)).map((m) => m.traineeName)).toEqual(['二', '一']);
+        await other.service.updateMember(ctx, { ...valid, _id: data?._id ?? '', traineeName: '三', buyStatus: 0 });
+        expect((await list(token, 1)).map((m) => m.traineeName)).toEqual(['一']);
+        expect((await list(token, 0)).map((m) => m.traineeName)).toEqual(['三']);
+        await other.service.removeMember(ctx, { _id: first });
+        expect(await list(token, 1)).toEqual([]);
+      } finally {
+        await other.close();
       }
     });
   });
@@ -263,7 +288,7 @@ const memberColumnNames = ['trainee_no', 'member_id'];
 async function memberTables(env: TestEnv): Promise<MemberColumn[]> {
   const db = env.deps.db.kysely;
   const out: MemberColumn[] = [];
-  const tables = (await db.introspection.getTables()).filter((t) => t.name !== 'members');
+  const tables = (await ownTables(db)).filter((t) => t.name !== 'members');
   for (const t of tables) {
     const fks = await foreignKeys(env, t.name);
     for (const c of t.columns) {
@@ -326,4 +351,18 @@ async function insertDummy(env: TestEnv, t: MemberColumn, coachId: string, membe
     .values(values as never)
     .execute();
   return true;
+}
+
+/** The same database opened a second time, as another server process would. */
+async function secondProcess(env: TestEnv) {
+  const first = env.deps.db;
+  const db =
+    first.dialect === 'postgres'
+      ? openDatabase({
+          databaseUrl: process.env.TEST_DATABASE_URL,
+          pgSchema: (await sql<{ s: string }>`select current_schema() as s`.execute(first.kysely)).rows[0].s,
+          pgPoolSize: 2,
+        })
+      : openDatabase({ sqliteFile: path.join(env.dataDir, 'test.db') });
+  return { deps: { ...env.deps, db }, service: memberService, close: () => db.close() };
 }

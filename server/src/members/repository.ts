@@ -136,3 +136,22 @@ export async function remove(db: Conn, coachId: string, id: string): Promise<boo
   const res = await db.deleteFrom('members').where('id', '=', id).where('coach_id', '=', coachId).executeTakeFirst();
   return Number(res.numDeletedRows) > 0;
 }
+
+/** The coach's member version: 0 before the first write through this server. */
+export async function version(db: Conn, coachId: string): Promise<number> {
+  const row = await db
+    .selectFrom('member_versions')
+    .select('version')
+    .where('coach_id', '=', coachId)
+    .executeTakeFirst();
+  return row ? Number(row.version) : 0;
+}
+
+/** Marks a change of the coach's members; call it inside the transaction of the change. */
+export async function bumpVersion(db: Conn, coachId: string): Promise<void> {
+  await db
+    .insertInto('member_versions')
+    .values({ coach_id: coachId, version: 1 })
+    .onConflict((oc) => oc.column('coach_id').doUpdateSet((eb) => ({ version: eb('member_versions.version', '+', 1) })))
+    .execute();
+}

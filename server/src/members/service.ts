@@ -2,12 +2,21 @@ import type { CallResult, MemberFields, MemberRecord } from '@morvane/contract';
 import { newId } from '../lib/ids.ts';
 import { NotFound } from '../rpc/errors.ts';
 import type { CoachContext } from '../rpc/registry.ts';
+import { listCacheFor } from './listCache.ts';
 import * as repo from './repository.ts';
 
 const missing = () => new NotFound('学员不存在');
 
 export async function getMemberList(ctx: CoachContext, buyStatus: number): Promise<CallResult<MemberRecord[]>> {
-  const data = await repo.listByBuyStatus(ctx.deps.db.kysely, ctx.coachId, buyStatus);
+  const db = ctx.deps.db.kysely;
+  const cache = listCacheFor(ctx.deps.db);
+  // The version is read before the list: a write in between makes the entry stale at once.
+  const version = await repo.version(db, ctx.coachId);
+  let data = cache.get(ctx.coachId, buyStatus, version);
+  if (!data) {
+    data = await repo.listByBuyStatus(db, ctx.coachId, buyStatus);
+    cache.set(ctx.coachId, buyStatus, version, data);
+  }
   return { success: true, message: '查询成功', data, affectedDocs: data.length };
 }
 
@@ -32,19 +41,28 @@ export async function addMember(ctx: CoachContext, fields: MemberFields): Promis
     const now = ctx.deps.clock();
     const createdAt = latest !== null && latest >= now ? latest + 1 : now;
     await repo.insert(trx, { id, coachId: ctx.coachId, fields, createdAt });
+    await repo.bumpVersion(trx, ctx.coachId);
   });
   return { success: true, message: '添加成功', data: { _id: id }, affectedDocs: 1 };
 }
 
 export async function updateMember(ctx: CoachContext, member: MemberFields & { _id: string }): Promise<CallResult> {
   const { _id, ...fields } = member;
-  const changed = await repo.update(ctx.deps.db.kysely, ctx.coachId, _id, fields, ctx.deps.clock());
+  const changed = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
+    const done = await repo.update(trx, ctx.coachId, _id, fields, ctx.deps.clock());
+    if (done) await repo.bumpVersion(trx, ctx.coachId);
+    return done;
+  });
   if (!changed) throw missing();
   return { success: true, message: '修改成功', affectedDocs: 1 };
 }
 
 export async function removeMember(ctx: CoachContext, ref: { _id: string }): Promise<CallResult> {
-  const removed = await ctx.deps.db.kysely.transaction().execute((trx) => repo.remove(trx, ctx.coachId, ref._id));
+  const removed = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
+    const done = await repo.remove(trx, ctx.coachId, ref._id);
+    if (done) await repo.bumpVersion(trx, ctx.coachId);
+    return done;
+  });
   if (!removed) throw missing();
   return { success: true, message: '删除成功', affectedDocs: 1 };
 }

@@ -15,5 +15,11 @@ export interface MembersTable {
   updated_at: number;
 }
 
+/** A counter per coach, bumped by every write of the coach's members (see listCache.ts). */
+export interface MemberVersionsTable {
+  coach_id: string;
+  version: number;
+}
+
 /** Tables of this feature; added to the Database interface in db/tables.ts. */
-export type MemberTables = { members: MembersTable };
+export type MemberTables = { members: MembersTable; member_versions: MemberVersionsTable };

@@ -27,4 +27,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('members')
     .columns(['coach_id', 'trainee_name', 'mobile'])
     .execute();
+
+  // Bumped with every write of a coach's members: the list cache checks it before it answers.
+  await db.schema
+    .createTable('member_versions')
+    .addColumn('coach_id', 'text', (c) => c.primaryKey().references('coaches.id').onDelete('cascade'))
+    .addColumn('version', 'bigint', (c) => c.notNull())
+    .execute();
 }

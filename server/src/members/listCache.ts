@@ -1,0 +1,49 @@
+import type { MemberRecord } from '@morvane/contract';
+
+/**
+ * The last answer of getMemberList per coach and filter, kept with the coach's member version
+ * it was read at. Every write of a coach's members bumps that version in the database, in the
+ * same transaction, so an entry is used only while it still matches what is stored, also when
+ * several server processes share the database. Bounded: the least recently used entry goes first.
+ */
+export class MemberListCache {
+  private entries = new Map<string, { version: number; data: MemberRecord[] }>();
+
+  constructor(
+    private readonly maxEntries = 2000,
+    /** Lists longer than this are not kept: they would crowd out many small ones. */
+    private readonly maxMembers = 1000,
+  ) {}
+
+  get(coachId: string, filter: number, version: number): MemberRecord[] | null {
+    const key = `${coachId}:${filter}`;
+    const e = this.entries.get(key);
+    if (!e || e.version !== version) return null;
+    this.entries.delete(key);
+    this.entries.set(key, e);
+    return e.data;
+  }
+
+  set(coachId: string, filter: number, version: number, data: MemberRecord[]): void {
+    if (data.length > this.maxMembers) return;
+    const key = `${coachId}:${filter}`;
+    this.entries.delete(key);
+    this.entries.set(key, { version, data });
+    if (this.entries.size > this.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+  }
+}
+
+const caches = new WeakMap<object, MemberListCache>();
+
+/** One cache per database: test runs with several databases in one process never mix. */
+export function listCacheFor(db: object): MemberListCache {
+  let c = caches.get(db);
+  if (!c) {
+    c = new MemberListCache();
+    caches.set(db, c);
+  }
+  return c;
+}
