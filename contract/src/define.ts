@@ -11,6 +11,8 @@ export interface MethodDef<
   readonly caller: C;
   /** The positional arguments, as a tuple schema. */
   readonly args: Args;
+  /** The request may be as large as a picture upload (base64 text), not just an ordinary call. */
+  readonly largeBody?: boolean;
   /** Phantom: only carries the result type. */
   readonly __result?: Result;
 }
@@ -23,6 +25,7 @@ export function method<Result>() {
   return <Args extends z.ZodType<unknown[]>, C extends Caller>(def: {
     caller: C;
     args: Args;
+    largeBody?: boolean;
   }): MethodDef<Args, Result, C> => def;
 }
 

@@ -112,3 +112,20 @@ describe.each(dialects)('calling convention (%s)', (dialect) => {
     expect(res.statusCode).toBe(200);
   });
 });
+
+describe.each(dialects)('body limits (%s)', (dialect) => {
+  let env: TestEnv;
+  beforeAll(async () => {
+    env = await createTestEnv(dialect);
+  });
+  afterAll(() => env.close());
+
+  it('should let a picture upload through its own larger limit and keep the ordinary limit elsewhere', async () => {
+    const { token } = await env.coach();
+    const big = 'A'.repeat(2 * 1024 * 1024);
+    const upload = await env.call('train', 'uploadBase64', [{ base64: big }], token);
+    expect(upload.status).not.toBe(413);
+    const ordinary = await env.call('businessCloudObject', 'getMoreList', [big], token);
+    expect(ordinary.status).toBe(413);
+  });
+});

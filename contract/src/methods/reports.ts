@@ -100,6 +100,7 @@ export const reportsTrainMethods = {
    */
   uploadBase64: method<UploadedImage>()({
     caller: 'coach',
+    largeBody: true,
     args: z.tuple([
       z
         .object({

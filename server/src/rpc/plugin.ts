@@ -61,7 +61,10 @@ export function registerRpc(
   objects: AnyObjects,
   definitions: AnyContract = contract as unknown as AnyContract,
 ): void {
-  app.post<{ Params: { object: string; method: string } }>('/api/:object/:method', async (req, reply) => {
+  const handle = async (
+    req: FastifyRequest<{ Params: { object: string; method: string } }>,
+    reply: FastifyReply,
+  ): Promise<FastifyReply> => {
     const { object, method } = req.params;
     const def =
       Object.hasOwn(definitions, object) && Object.hasOwn(definitions[object], method)
@@ -89,7 +92,26 @@ export function registerRpc(
     };
     const result = await handler(ctx, ...(parsed.data as unknown[]));
     return reply.code(200).send(result ?? {});
-  });
+  };
+
+  app.post<{ Params: { object: string; method: string } }>('/api/:object/:method', handle);
+
+  // Methods that carry a picture get their own route with a body limit to match: base64 text is
+  // 4/3 of the picture, plus the JSON around it. Every other call keeps the ordinary limit.
+  const largeLimit = Math.ceil(deps.settings.uploadLimitBytes * 1.4) + 64 * 1024;
+  for (const [object, methods] of Object.entries(definitions)) {
+    for (const [method, def] of Object.entries(methods)) {
+      if (!def.largeBody) continue;
+      app.post<{ Params: { object: string; method: string } }>(
+        `/api/${object}/${method}`,
+        { bodyLimit: largeLimit },
+        (req, reply) => {
+          req.params = { object, method };
+          return handle(req, reply);
+        },
+      );
+    }
+  }
 }
 
 export type { Contract };
