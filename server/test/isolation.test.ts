@@ -287,4 +287,14 @@ describe.each(dialects)('isolation between coaches (%s)', (dialect) => {
       before = await dump(env, a);
     },
   );
+  it('should refuse a session past its expiry like no session at all', async () => {
+    env.advance(2 * 86_400_000);
+    for (const [object, method] of methods) {
+      if (defOf(object, method).caller === 'anonymous') continue;
+      const [args = []] = rowOf(object, method).calls(a, b);
+      const res = await env.call(object, method, args, b.token);
+      expect(res.status, `${object}.${method}`).toBe(401);
+    }
+    expect(await dump(env, a)).toBe(before);
+  });
 });
