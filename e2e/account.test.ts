@@ -1,0 +1,203 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nextMobile, type Stack, startStack, topLayer, topRoute } from './harness.ts';
+
+/** The app's own store keys (the runtime's "__" keys are not the app's). */
+const storeKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => !k.startsWith('__'))
+      .sort(),
+  );
+const storeValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const liveLayers = (page: Page) => page.locator('section.page-layer').count();
+const outboxCount = async (stack: Stack, mobile: string) => {
+  const fs = await import('node:fs');
+  const file = `${stack.dataDir}/sms-outbox.jsonl`;
+  if (!fs.existsSync(file)) return 0;
+  return fs
+    .readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .filter((l) => l && JSON.parse(l).mobile === mobile).length;
+};
+
+describe('coach account in the browser', () => {
+  let stack: Stack;
+  let returning: Awaited<ReturnType<Stack['signIn']>>;
+  let returningAt = 0;
+  beforeAll(async () => {
+    stack = await startStack();
+    returning = await stack.signIn();
+    returningAt = Date.now();
+  });
+  afterAll(() => stack?.close());
+
+  /** From the sign-in page to the code page of a number, with the consent ticked on the way. */
+  async function requestCode(page: Page, mobile: string) {
+    await page.goto('/');
+    await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
+    await topLayer(page).getByRole('checkbox', { name: '同意用户隐私协议' }).click();
+    await topLayer(page).getByLabel('手机号登录').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/phoneLoging/phoneLoging');
+    await topLayer(page).getByPlaceholder('请输入手机号').fill(mobile);
+    await topLayer(page).getByText('获取验证码').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/verificatioCode/verificatioCode');
+    await expect.poll(() => topLayer(page).textContent()).toContain(`验证码已发送至 ${mobile}`);
+  }
+
+  async function typeCodeAndSignIn(page: Page, code: string) {
+    await topLayer(page).getByLabel('验证码').fill(code);
+    await topLayer(page).getByText('登录', { exact: true }).click();
+  }
+
+  it('should show the consent dialog before any page, and not again once accepted', async () => {
+    const { context, page } = await stack.newPage({ consent: false });
+    await page.goto('/');
+    await page.getByRole('dialog', { name: '服务协议和隐私政策' }).waitFor();
+    expect(await liveLayers(page)).toBe(0);
+    // "暂不同意" leads to the second dialog, whose "同意并继续" starts the app too.
+    await page.getByText('暂不同意').click();
+    await page.getByRole('dialog', { name: '确认提示' }).waitFor();
+    await page.getByText('同意并继续').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
+    expect(await page.getByRole('dialog', { name: '服务协议和隐私政策' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('should say the app cannot be used when the consent is refused twice', async () => {
+    const { context, page } = await stack.newPage({ consent: false });
+    await page.goto('/');
+    await page.getByText('暂不同意').click();
+    await page.getByRole('button', { name: '退出应用' }).click();
+    await expect.poll(() => page.textContent('body')).toContain('未同意《用户隐私协议》，无法使用本应用');
+    expect(await liveLayers(page)).toBe(0);
+    await context.close();
+  });
+
+  it('should sign a new coach in, complete the profile and reach the members tab with loginNum "0"', async () => {
+    const { context, page } = await stack.newPage();
+    const mobile = nextMobile();
+    await requestCode(page, mobile);
+    await typeCodeAndSignIn(page, await stack.readSmsCode(mobile));
+    await expect.poll(() => topRoute(page)).toBe('/pages/personalnformation/personalnformation');
+    expect(await storeValue(page, 'loginNum')).toBe('"0"');
+    await topLayer(page).getByPlaceholder('请输入真实姓名').fill('李教练');
+    await topLayer(page).getByText('保存').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/myMebers/myMebers');
+    expect(await liveLayers(page)).toBe(1);
+    expect(await storeValue(page, 'loginNum')).toBe('"0"');
+    expect(await storeKeys(page)).toEqual(expect.arrayContaining(['uni_id_token', 'uid', 'tokenExpired', 'userInfo']));
+
+    // The name reaches the coach home tab, and the default avatar was set.
+    const token = JSON.parse((await storeValue(page, 'uni_id_token')) as string);
+    const { body } = await stack.call('my', 'getUserInfo', [], token);
+    expect(body.data).toMatchObject({ nickname: '李教练', username: '李教练', avatar: '/static/avatar-default.png' });
+    await context.close();
+  });
+
+  it('should leave the page and the session keys untouched on a wrong code, and refuse resend for 60 s', async () => {
+    const { context, page } = await stack.newPage();
+    const mobile = nextMobile();
+    await requestCode(page, mobile);
+    const code = await stack.readSmsCode(mobile);
+    await typeCodeAndSignIn(page, String((Number(code) + 1) % 10_000).padStart(4, '0'));
+    await expect.poll(() => page.textContent('body')).toContain('验证码错误');
+    expect(await topRoute(page)).toBe('/pages/verificatioCode/verificatioCode');
+    expect(await storeKeys(page)).toEqual(['loginNum']);
+
+    await topLayer(page).getByText('重新发送').click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await outboxCount(stack, mobile)).toBe(1);
+    expect(await topLayer(page).textContent()).toMatch(/\( \d+s）/);
+    await context.close();
+  });
+
+  it('should sign out to the sign-in page with an empty store and nothing below', async () => {
+    const { context, page, session } = await stack.openSignedIn('/pages/my/my');
+    await page.evaluate(() => {
+      localStorage.setItem('isActive', '"1"');
+      localStorage.setItem('loginNum', '"1"');
+    });
+    await topLayer(page).getByLabel('设置').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/setUp/setUp');
+    await topLayer(page).getByText('退出登录').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
+    expect(await storeKeys(page)).toEqual([]);
+    expect(await liveLayers(page)).toBe(1);
+    expect((await stack.call('my', 'getUserInfo', [], session.token)).status).toBe(401);
+    await context.close();
+  });
+
+  it('should close the account after consent: empty store, sign-in page, data gone', async () => {
+    const session = await stack.signIn();
+    const added = await stack.call(
+      'businessCloudObject',
+      'addMember',
+      [{ traineeName: '学员', gender: '1', birthday: '1990-1-1', mobile: nextMobile(), buyStatus: 1 }],
+      session.token,
+    );
+    expect(added.status).toBe(200);
+    const { context, page } = await stack.openSignedIn('/pages/setUp/setUp', session);
+    await topLayer(page).getByText('注销账号').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/cancel/cancel');
+    // Unticked: nothing opens.
+    await topLayer(page).getByText('确认注销').click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.getByText('是否确认注销').count()).toBe(0);
+    // The agreement's button comes back with the box ticked.
+    await topLayer(page).getByText('《账号注销协议》').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/cancelAgreement/cancelAgreement');
+    await topLayer(page).getByRole('button', { name: '我已阅读并同意' }).click();
+    await expect.poll(() => new URL(page.url()).search).toBe('?agree=1');
+    await topLayer(page).getByText('确认注销').click();
+    await page.getByText('确认删除该账号吗？注销后无法找回！').waitFor();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
+    expect(await storeKeys(page)).toEqual([]);
+    expect(await liveLayers(page)).toBe(1);
+    expect((await stack.call('my', 'getUserInfo', [], session.token)).status).toBe(401);
+    expect((await stack.call('login', 'getUserSchema', [session.mobile])).body.affectedDocs).toBe(0);
+    await context.close();
+  });
+
+  it('should relaunch sign-in when the server refuses a revoked token', async () => {
+    const session = await stack.signIn();
+    const { context, page } = await stack.openSignedIn('/pages/myMebers/myMebers', session);
+    await expect.poll(() => topRoute(page)).toBe('/pages/myMebers/myMebers');
+    await stack.call('login', 'logout', [], session.token);
+    await page.getByText('我的', { exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
+    expect(await storeValue(page, 'uni_id_token')).toBeNull();
+    await context.close();
+  });
+
+  it('should open resend when the countdown has run out, and leave the 60 s window to the server too', async () => {
+    const { context, page } = await stack.newPage();
+    await page.clock.install();
+    const mobile = nextMobile();
+    await requestCode(page, mobile);
+    await page.clock.runFor(61_000);
+    await expect.poll(() => topLayer(page).textContent()).not.toMatch(/s）/);
+    // The browser's clock ran ahead; the server's did not, so it refuses the early resend.
+    await topLayer(page).getByText('重新发送').click({ force: true });
+    await expect.poll(() => page.textContent('body')).toContain('秒后再试');
+    expect(await outboxCount(stack, mobile)).toBe(1);
+    await context.close();
+  });
+  it('should sign a returning coach straight into the members tab', async () => {
+    const { mobile } = returning;
+    // The number had its code a moment ago (beforeAll): the server allows the next one after 60 s.
+    await new Promise((r) => setTimeout(r, Math.max(0, returningAt + 61_000 - Date.now())));
+    const { context, page } = await stack.newPage();
+    await requestCode(page, mobile);
+    await typeCodeAndSignIn(page, await stack.readSmsCode(mobile));
+    await page.waitForURL('**/pages/myMebers/myMebers');
+    await expect.poll(() => topRoute(page)).toBe('/pages/myMebers/myMebers');
+    expect(await storeValue(page, 'loginNum')).toBe('"1"');
+    expect(await liveLayers(page)).toBe(1);
+    await context.close();
+  });
+});
