@@ -4,7 +4,7 @@ import { type Stack, startStack, topLayer, topRoute } from './harness.ts';
 describe('platform in the browser', () => {
   let stack: Stack;
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack(process.env.E2E_APP_DIST ? { MORVANE_APP_DIST: process.env.E2E_APP_DIST } : {});
   });
   afterAll(() => stack?.close());
 
@@ -49,6 +49,26 @@ describe('platform in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
     // The tab page stayed alive below: it is the same layer, not a new one.
     expect(await page.locator('section.page-layer[data-route="/pages/my/my"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('should render its pages within the content security policy, with the splash gone', async () => {
+    const { page, context } = await stack.openSignedIn('/pages/myMebers/myMebers');
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+    });
+    for (const route of [
+      '/pages/myMebers/myMebers',
+      '/pages/actionLibrary/index',
+      '/pages/my/my',
+      '/pages/agreement/agreement',
+    ]) {
+      await page.goto(route);
+      await expect.poll(() => topRoute(page)).toBe(route);
+    }
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
+    expect(violations).toEqual([]);
     await context.close();
   });
 

@@ -27,6 +27,16 @@ function clearSession(): void {
   for (const k of sessionKeys) store.remove(k);
 }
 
+/** The splash screen closes by itself once the first page has rendered. */
+export function closeSplash(): void {
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  requestAnimationFrame(() => {
+    splash.classList.add('splash--gone');
+    setTimeout(() => splash.remove(), 250);
+  });
+}
+
 /**
  * The start-up routine: opens the page in the address bar (a reload reopens the page
  * that was on top) or the entry page; a coach without a valid session goes to sign-in.
@@ -47,6 +57,7 @@ export async function startApp(): Promise<void> {
     await relaunch(target.path, target.query);
   }
   installHistory();
+  closeSplash();
 
   document.addEventListener('visibilitychange', () => {
     const t = top();
