@@ -34,5 +34,9 @@ run(
     TEST_DATABASE_URL: databaseUrl,
   },
 );
-run('browser tests', 'npx', ['vitest', 'run', '--project', 'e2e'], { TEST_DATABASE_URL: databaseUrl });
+run('browser tests (SQLite)', 'npx', ['vitest', 'run', '--project', 'e2e'], { TEST_DATABASE_URL: databaseUrl });
+run('browser tests (PostgreSQL)', 'npx', ['vitest', 'run', '--project', 'e2e'], {
+  TEST_DATABASE_URL: databaseUrl,
+  E2E_DATABASE_URL: databaseUrl,
+});
 console.log('\nall tests passed');
