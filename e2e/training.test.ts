@@ -258,4 +258,48 @@ describe('training in the browser', () => {
     ]);
     expect(await storedDay(otherId)).toEqual([]);
   });
+
+  it('should offer only "暂存" for tomorrow and answer the back gesture with the finish or delete dialog', async () => {
+    const memberId = await addMember('明日学员');
+    const t = new Date();
+    t.setDate(t.getDate() + 1);
+    const tomorrow = dayText(t);
+    const action = {
+      type: 0,
+      actionName: '杠铃深蹲',
+      actionClassName: '腿部',
+      load: 0,
+      times: 0,
+      mileage: 0,
+      frequency: 0,
+      weight: null,
+      groupList: [{ kg: null, km: null, time: null, hour: null, minute: null, second: null, active: false }],
+      open: false,
+    };
+    const content = [{ traineeTitle: '腿日', traineeStatus: 'save', data: [action] }];
+    await stack.call(
+      'train',
+      'addTrainInfo',
+      [{ traineeNo: memberId, trainDate: tomorrow, trainContent: JSON.stringify(content) }],
+      session.token,
+    );
+    const { page } = await stack.openSignedIn(
+      `${editorRoute}?traineeNo=${memberId}&trainDate=${tomorrow}&traineeName=x&key=0`,
+      session,
+    );
+    await idle(page);
+    await expect.poll(() => cards(page).count()).toBe(1);
+    expect(await layer(page).getByRole('button', { name: '暂存' }).count()).toBe(1);
+    expect(await layer(page).getByRole('button', { name: '完成训练' }).count()).toBe(0);
+
+    // The system back (a browser back here).
+    await page.evaluate(() => history.back());
+    await expect.poll(() => dialog(page).locator('.van-dialog__header').innerText()).toBe('完成训练');
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await layer(page).getByPlaceholder('请输入训练名称').fill('');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => dialog(page).locator('.van-dialog__header').innerText()).toBe('删除训练');
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    expect(await topRoute(page)).toBe(editorRoute);
+  });
 });

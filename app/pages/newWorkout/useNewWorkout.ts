@@ -266,8 +266,12 @@ export function useNewWorkout() {
   }
 
   onBackPress(() => {
-    if (workoutName.value && actionList.value.length > 0) void askFinish();
-    else void askDelete();
+    // Opened after the back event has run its course: the dialog closes itself on a popstate,
+    // so one opened while that event is still being handled would close at once.
+    later(0, () => {
+      if (workoutName.value && actionList.value.length > 0) void askFinish();
+      else void askDelete();
+    });
     return true;
   });
 

@@ -1,5 +1,7 @@
 import type { TrainDayRecord, WorkoutEntry } from '@morvane/contract';
 import { maxTrainingsPerDay } from '@morvane/contract';
+import type { CalendarCell } from '@/components/calendar/grid';
+import { sheetTitle } from '@/lib/workout/dates';
 import { cutTitle, parseTrainContent } from '@/lib/workout/workout';
 
 /** The day lists by date, every title cut to its first 5 characters; a later record of a date wins. */
@@ -18,4 +20,18 @@ export function isDayFull(entries: readonly unknown[] | undefined): boolean {
 /** 2024-05-15 gives "2024.05". */
 export function monthDotTitle(d: Date): string {
   return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/**
+ * What tapping a day opens: nothing for other months' days and for past days without trainings;
+ * otherwise the sheet's title, the day's entries and whether a new training may be added.
+ */
+export function dayOpening(
+  cell: Pick<CalendarCell, 'type' | 'disabled' | 'day'>,
+  entries: WorkoutEntry[] | undefined,
+): { title: string; entries: WorkoutEntry[]; isButton: boolean } | null {
+  if (cell.type !== 'current') return null;
+  const list = entries ?? [];
+  if (cell.disabled && list.length === 0) return null;
+  return { title: sheetTitle(cell.day), entries: list, isButton: !isDayFull(list) };
 }

@@ -2,9 +2,8 @@ import type { TrainDayRecord, WorkoutEntry } from '@morvane/contract';
 import { computed, ref } from 'vue';
 import type { CalendarCell } from '@/components/calendar/grid';
 import { formatTrainDate } from '@/lib/dates';
-import { sheetTitle } from '@/lib/workout/dates';
 import { devLog, importObject, later, nav, onLoad, onShow, onUnload, toast } from '@/runtime';
-import { fileByDate, isDayFull, monthDotTitle } from './records';
+import { dayOpening, fileByDate, isDayFull, monthDotTitle } from './records';
 import { useFixedTop } from './useFixedTop';
 
 const editor = '/pages/newWorkout/newWorkout';
@@ -61,13 +60,12 @@ export function useTrainingRecord() {
 
   /** Opens the day's sheet: days of other months never, past days only when they hold trainings. */
   function openDay(cell: CalendarCell) {
-    if (cell.type !== 'current') return;
-    const entries = entriesOf(cell.day);
-    if (cell.disabled && entries.length === 0) return;
-    actionList.value = entries;
+    const opening = dayOpening(cell, trainListInfo.value[cell.day]);
+    if (!opening) return;
+    actionList.value = opening.entries;
     currentDay.value = cell.day;
-    actionBoxDate.value = sheetTitle(cell.day);
-    isButton.value = !isDayFull(entries);
+    actionBoxDate.value = opening.title;
+    isButton.value = opening.isButton;
     sheetShown.value = true;
   }
 
