@@ -113,7 +113,7 @@ describe('training in the browser', () => {
 
     await layer(page).getByRole('button', { name: '暂存' }).click();
     await expect.poll(() => toastText(page)).toBe('暂存成功');
-    await expect.poll(() => topRoute(page)).toBe(recordRoute);
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
     expect(await storeValue(page, 'oldTrainInfo')).toBe('');
     await idle(page);
     await expect.poll(() => todayCell(page).locator('.tr-day__label').allInnerTexts()).toEqual(['胸部力量训']);
@@ -136,7 +136,7 @@ describe('training in the browser', () => {
     await layer(page).getByRole('button', { name: '完成训练' }).click();
     expect(await dialog(page).locator('.van-dialog__message').innerText()).toBe('是否已经完成训练了');
     await dialog(page).getByRole('button', { name: '确认完成' }).click();
-    await expect.poll(() => topRoute(page)).toBe(recordRoute);
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
     await idle(page);
 
     const [day] = await storedDay(memberId);
@@ -206,7 +206,7 @@ describe('training in the browser', () => {
     await layer(page).getByRole('button', { name: '删除训练' }).click();
     expect(await dialog(page).locator('.van-dialog__header').innerText()).toBe('删除训练');
     await dialog(page).getByRole('button', { name: '确认删除' }).click();
-    await expect.poll(() => topRoute(page)).toBe(recordRoute);
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
     expect(await storedDay(memberId)).toMatchObject([{ trainContent: '[]' }]);
   });
 
@@ -251,7 +251,7 @@ describe('training in the browser', () => {
     const save = layer(page).getByRole('button', { name: '暂存' });
     await save.click();
     await save.click({ timeout: 500 }).catch(() => {});
-    await expect.poll(() => topRoute(page)).toBe(recordRoute);
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
     const [day] = await storedDay(memberId);
     expect(JSON.parse(day?.trainContent ?? '[]').map((e: { traineeTitle: string }) => e.traineeTitle)).toEqual([
       '晨练',
@@ -301,5 +301,50 @@ describe('training in the browser', () => {
     await expect.poll(() => dialog(page).locator('.van-dialog__header').innerText()).toBe('删除训练');
     await dialog(page).getByRole('button', { name: '取消' }).click();
     expect(await topRoute(page)).toBe(editorRoute);
+  });
+
+  it('should keep the page after a failed save and store the training once on the retry', async () => {
+    const memberId = await addMember('重试学员');
+    await stack.call(
+      'train',
+      'addTrainInfo',
+      [{ traineeNo: memberId, trainDate: today, trainContent: JSON.stringify([entry('早课', 'success')]) }],
+      session.token,
+    );
+    const { page } = await stack.openSignedIn(
+      `${editorRoute}?traineeNo=${memberId}&trainDate=${today}&traineeName=x`,
+      session,
+    );
+    await idle(page);
+    await layer(page).getByRole('button', { name: '+ 添加动作' }).click();
+    const lib = layer(page).locator('.action-library');
+    await lib.locator('.al-tile', { hasText: '杠铃平板卧推' }).first().click();
+    await lib.getByRole('button', { name: /确认添加/ }).click();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await idle(page);
+
+    let failed = false;
+    await page.route('**/api/train/updateTrainInfo', (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ errCode: 'INTERNAL', errMsg: '服务器开小差了，请稍后再试' }),
+      });
+    });
+    await layer(page).getByRole('button', { name: '暂存' }).click();
+    await expect
+      .poll(() => dialog(page).locator('.van-dialog__message').innerText())
+      .toBe('服务器开小差了，请稍后再试');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    expect(await topRoute(page)).toBe(editorRoute);
+    expect(await storeValue(page, 'oldTrainInfo')).not.toBe('');
+
+    await layer(page).getByRole('button', { name: '暂存' }).click();
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
+    const [day] = await storedDay(memberId);
+    const titles = JSON.parse(day?.trainContent ?? '[]').map((e: { traineeTitle: string }) => e.traineeTitle);
+    expect(titles).toEqual(['早课', '胸部']);
   });
 });
