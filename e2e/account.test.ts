@@ -10,6 +10,11 @@ const storeKeys = (page: Page) =>
       .sort(),
   );
 const storeValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+/** A valid 1×1 PNG. */
+const onePixelPng = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
 const liveLayers = (page: Page) => page.locator('section.page-layer').count();
 const outboxCount = async (stack: Stack, mobile: string) => {
   const fs = await import('node:fs');
@@ -187,6 +192,83 @@ describe('coach account in the browser', () => {
     expect(await outboxCount(stack, mobile)).toBe(1);
     await context.close();
   });
+  it('should send the masked number as the name when profile completion is skipped', async () => {
+    const { context, page } = await stack.newPage();
+    const mobile = nextMobile();
+    await requestCode(page, mobile);
+    await typeCodeAndSignIn(page, await stack.readSmsCode(mobile));
+    await expect.poll(() => topRoute(page)).toBe('/pages/personalnformation/personalnformation');
+    await topLayer(page).getByText('跳过').click();
+    await page.waitForURL('**/pages/myMebers/myMebers');
+    const token = JSON.parse((await storeValue(page, 'uni_id_token')) as string);
+    const { body } = await stack.call('my', 'getUserInfo', [], token);
+    expect(body.data.nickname).toBe(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`);
+    await context.close();
+  });
+
+  it('should rename the account everywhere, save the gender as a number and upload an avatar', async () => {
+    const { context, page, session } = await stack.openSignedIn('/pages/personalInfo/personalInfo');
+    await expect.poll(() => topLayer(page).textContent()).toContain('用户名');
+    await topLayer(page).getByText('用户名').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/updateSignature/updateSignature');
+    await topLayer(page).getByPlaceholder('请输入用户名').fill('王教练');
+    await topLayer(page).getByText('确认').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/personalInfo/personalInfo');
+    await expect.poll(() => topLayer(page).textContent()).toContain('王教练');
+
+    await topLayer(page).getByText('性别').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/updateSignature/updateSignature');
+    await topLayer(page).locator('.editor__row').click();
+    await page.getByText('女', { exact: true }).click();
+    // The wheel glides to the row; the picker takes "确定" once it has settled.
+    await page.waitForTimeout(1000);
+    await page.getByText('确定').click();
+    await expect.poll(() => topLayer(page).locator('.editor__value').textContent()).toBe('女');
+    await topLayer(page).getByText('确认').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/personalInfo/personalInfo');
+    expect((await stack.call('my', 'getUserInfo', [], session.token)).body.data.gender).toBe(2);
+
+    await topLayer(page).getByLabel('更换头像').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('本地上传').click();
+    const picker = await chooser;
+    expect(await picker.element().getAttribute('accept')).toBe('image/jpeg,image/png,.jpg,.jpeg,.png');
+    await picker.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: onePixelPng });
+    await expect
+      .poll(async () => (await stack.call('my', 'getUserInfo', [], session.token)).body.data.avatar)
+      .toMatch(/^\/files\/[0-9a-f]{32}\.(png|jpg)$/);
+    const avatar = (await stack.call('my', 'getUserInfo', [], session.token)).body.data.avatar;
+    await expect.poll(() => topLayer(page).locator('.info-head__avatar img').getAttribute('src')).toBe(avatar);
+
+    await topLayer(page).getByLabel('返回').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
+    await expect.poll(() => topLayer(page).textContent()).toContain('王教练');
+    await context.close();
+  });
+
+  it('should copy the customer-service WeChat id alone to the clipboard', async () => {
+    const { context, page } = await stack.openSignedIn('/pages/my/my');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { serviceWechat } = (await (await fetch(`${stack.baseUrl}/config.json`)).json()) as { serviceWechat: string };
+    await topLayer(page).getByText(`客服微信：${serviceWechat}`).click();
+    await expect.poll(() => page.textContent('body')).toContain('复制成功');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(serviceWechat);
+    await context.close();
+  });
+
+  it('should take the system back of the editor and the closure pages to the page behind them', async () => {
+    const { context, page } = await stack.openSignedIn('/pages/updateSignature/updateSignature?type=comment');
+    await expect.poll(() => topRoute(page)).toBe('/pages/updateSignature/updateSignature');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/pages/personalInfo/personalInfo');
+    await page.goto('/pages/cancel/cancel');
+    await expect.poll(() => topRoute(page)).toBe('/pages/cancel/cancel');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/pages/setUp/setUp');
+    expect(await liveLayers(page)).toBe(1);
+    await context.close();
+  });
+
   it('should sign a returning coach straight into the members tab', async () => {
     const { mobile } = returning;
     // The number had its code a moment ago (beforeAll): the server allows the next one after 60 s.
