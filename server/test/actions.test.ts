@@ -70,6 +70,8 @@ describe.each(dialects)('action library (%s)', (dialect) => {
     beforeAll(async () => {
       await add({ actionClass: 2, actionName: '50%负重深蹲' });
       await add({ actionClass: 2, actionName: 'TRX_深蹲' });
+      await add({ actionClass: 2, actionName: 'ＴＲＸ悬挂深蹲' });
+      await add({ actionClass: 2, actionName: 'Übung深蹲' });
     });
 
     it.each([
@@ -77,6 +79,8 @@ describe.each(dialects)('action library (%s)', (dialect) => {
       ['% literally', '%', ['50%负重深蹲']],
       ['_ literally', '_', ['TRX_深蹲']],
       ['letters in any case', 'trx', ['TRX_深蹲']],
+      ['full-width letters as typed', 'ＴＲＸ', ['ＴＲＸ悬挂深蹲']],
+      ['a letter the database may not fold', 'Ü', ['Übung深蹲']],
       ['a quote', "'", []],
       ['a text nothing contains', '不存在的动作', []],
     ])('should match %s', async (_name, text, expected) => {

@@ -105,6 +105,31 @@ describe('popover', () => {
     expect(w.find('.popover__menu--right').exists()).toBe(true);
   });
 
+  it('should open from the keyboard menu key with the first row focused, and close on Escape', async () => {
+    const w = build({ className: ['extra', 'more'] });
+    expect(w.find('.popover__anchor').classes()).toEqual(expect.arrayContaining(['extra', 'more']));
+    expect(w.attributes('tabindex')).toBe('0');
+    (w.element as HTMLElement).focus();
+    await w.trigger('contextmenu');
+    await w.vm.$nextTick();
+    expect(w.attributes('aria-expanded')).toBe('true');
+    expect(document.activeElement?.textContent).toBe('修改动作');
+    await w.trigger('keydown', { key: 'Escape' });
+    expect(w.find('[role=menu]').exists()).toBe(false);
+    expect(document.activeElement).toBe(w.element);
+  });
+
+  it.each([
+    ['in click mode', { mode: 'click' }],
+    ['when disabled', { disabled: true }],
+  ])('should leave the menu key alone %s', async (_name, props) => {
+    const w = build(props);
+    await w.trigger('contextmenu');
+    await w.vm.$nextTick();
+    expect(w.find('[role=menu]').exists()).toBe(false);
+    expect(w.attributes('tabindex')).toBe('-1');
+  });
+
   it('should draw rows through the item slot', async () => {
     const w = mount(Popover, {
       props: { list },

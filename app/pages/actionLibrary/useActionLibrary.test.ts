@@ -108,7 +108,7 @@ describe('useActionLibrary', () => {
   it('should keep the search text for later categories and libraries', async () => {
     const lib = useActionLibrary();
     rt.hooks.show?.();
-    lib.searchInput.value = '推';
+    lib.actionName.value = '推';
     lib.search();
     lib.selectCategory(2);
     lib.switchLibrary(1);
@@ -120,6 +120,19 @@ describe('useActionLibrary', () => {
       { type: 1, actionClass: 11, actionName: '推' },
     ]);
     expect(lib.title.value).toBe('颈前引训练动作');
+  });
+
+  it('should filter by what the field shows, confirmed or not', async () => {
+    const lib = useActionLibrary();
+    rt.hooks.show?.();
+    lib.actionName.value = '推';
+    lib.search();
+    lib.actionName.value = ''; // cleared without confirming
+    lib.selectCategory(1);
+    lib.actionName.value = '拉'; // typed without confirming
+    lib.switchLibrary(1);
+    await flush();
+    expect(rt.getActionList.mock.calls.map((c) => c[0].actionName)).toEqual([null, '推', '', '拉']);
   });
 
   it('should do nothing on a tile tap in browse mode', async () => {

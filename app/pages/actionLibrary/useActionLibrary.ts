@@ -25,10 +25,11 @@ export function useActionLibrary() {
   const actionClass = ref(0);
   const actionClassName = ref('胸部');
   const actionIndex = ref(0);
-  /** The search text in force; null until the coach searches. */
+  /**
+   * The search field's text; null until typed. Every load filters by it, so the list always
+   * matches what the field shows, whether the coach confirmed it or moved on to another category.
+   */
   const actionName = ref<string | null>(null);
-  /** What is typed in the search field, in force once confirmed. */
-  const searchInput = ref('');
   const categories = ref<ShownCategory[]>(categoriesOf(0));
   const groups = ref<ActionGroup[]>([]);
   const selectActionList = ref<ChosenAction[]>([]);
@@ -108,7 +109,6 @@ export function useActionLibrary() {
   }
 
   function search() {
-    actionName.value = searchInput.value;
     void loadList();
   }
 
@@ -165,7 +165,6 @@ export function useActionLibrary() {
     actionClassName,
     actionIndex,
     actionName,
-    searchInput,
     categories,
     groups,
     selectActionList,

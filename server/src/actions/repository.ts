@@ -50,7 +50,8 @@ export interface Placement {
 /**
  * The built-in actions of a category and the coach's own custom ones there, in display order.
  * `nameText` is matched as a literal substring (instr/strpos give no character a meaning of
- * its own); lower() on both sides ignores letter case.
+ * its own). The database's own lower() folds both sides, so letter case is ignored and a name
+ * always contains itself, whatever letters the database folds (SQLite folds only ASCII).
  */
 export async function listInPlace(
   db: Conn,
@@ -66,11 +67,10 @@ export async function listInPlace(
     .where('action_class', '=', place.actionClass)
     .where((eb) => eb.or([eb('coach_id', 'is', null), eb('coach_id', '=', coachId)]));
   if (nameText) {
-    const needle = nameText.toLowerCase();
     const contains =
       dialect === 'postgres'
-        ? sql<number>`strpos(lower(action_name), ${needle})`
-        : sql<number>`instr(lower(action_name), ${needle})`;
+        ? sql<number>`strpos(lower(action_name), lower(${nameText}))`
+        : sql<number>`instr(lower(action_name), lower(${nameText}))`;
     q = q.where(contains, '>', 0);
   }
   const rows = await q.orderBy('action_order').orderBy('created_at').orderBy('id').execute();
