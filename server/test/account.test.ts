@@ -140,6 +140,19 @@ describe.each(dialects)('account (%s)', (dialect) => {
       expect((await callFrom(freshIp(), 'login', 'sendSmsCode', [nextMobile()])).status).toBe(200);
     });
 
+    it('should drop code records older than two days', async () => {
+      const mobile = nextMobile();
+      await callFrom(freshIp(), 'login', 'sendSmsCode', [mobile]);
+      env.advance(2 * day + 61 * minute);
+      await callFrom(freshIp(), 'login', 'sendSmsCode', [nextMobile()]);
+      const left = await env.deps.db.kysely
+        .selectFrom('sms_codes')
+        .select('id')
+        .where('mobile_hash', '=', mobileHash(mobile))
+        .execute();
+      expect(left).toEqual([]);
+    });
+
     it('should let the number ask again at once when delivery failed', async () => {
       const mobile = nextMobile();
       const ip = freshIp();

@@ -147,10 +147,10 @@ export async function countFailuresSince(db: Q, mobileHash: string, since: numbe
   return Number(row.n);
 }
 
-/** Drops the code records of a number that no cap looks at any more. */
-export async function purgeSmsBefore(db: Q, mobileHash: string, before: number): Promise<void> {
-  await db.deleteFrom('sms_codes').where('mobile_hash', '=', mobileHash).where('created_at', '<', before).execute();
-  await db.deleteFrom('sms_failures').where('mobile_hash', '=', mobileHash).where('at', '<', before).execute();
+/** Drops the code records that no cap looks at any more, of every number. */
+export async function purgeSmsBefore(db: Q, before: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('created_at', '<', before).execute();
+  await db.deleteFrom('sms_failures').where('at', '<', before).execute();
 }
 
 export async function deleteSmsOf(db: Q, mobileHash: string): Promise<void> {

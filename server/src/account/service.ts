@@ -73,8 +73,9 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
 
   const id = newId();
   const code = newSmsCode();
+  // Records older than every cap's window go, once an hour per process.
+  if (deps.limiter.hit('sms:purge', 1, 60 * minute)) await repo.purgeSmsBefore(db, now - 2 * day);
   await db.transaction().execute(async (trx) => {
-    await repo.purgeSmsBefore(trx, mh, now - 2 * day);
     await repo.retireCodes(trx, mh, now);
     await repo.insertCode(trx, {
       id,

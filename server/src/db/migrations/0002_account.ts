@@ -14,6 +14,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('used_at', 'bigint')
     .execute();
   await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile_hash', 'created_at']).execute();
+  await db.schema.createIndex('sms_codes_created').on('sms_codes').column('created_at').execute();
 
   await db.schema
     .createTable('sms_failures')
@@ -22,4 +23,5 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('sms_failures_mobile').on('sms_failures').columns(['mobile_hash', 'at']).execute();
+  await db.schema.createIndex('sms_failures_at').on('sms_failures').column('at').execute();
 }
