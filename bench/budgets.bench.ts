@@ -77,6 +77,17 @@ async function firstScreen(stack: Stack, session: Session): Promise<void> {
       `sent by the server ${fmt(sent / 1024, 1)} KB (content-encoding: ${[...encodings].join(', ')})`,
   );
   for (const row of rows) console.log(row);
+  // Every other page is a chunk of its own, loaded when it opens.
+  const pageNames = [
+    ...fs.readFileSync(path.join(repoRoot, 'app', 'pages.ts'), 'utf8').matchAll(/pages\/\w+\/(\w+)\.vue/g),
+  ]
+    .map((m) => m[1])
+    .filter((n) => n !== 'myMebers');
+  const entry = fs.readFileSync(path.join(repoRoot, 'app', 'dist', 'index.html'), 'utf8');
+  const eager = responses
+    .map((r) => path.basename(new URL(r.url()).pathname))
+    .filter((file) => !entry.includes(file) && pageNames.some((n) => file.startsWith(`${n}-`)));
+  console.log(`  other pages' chunks loaded by the first screen: ${eager.length ? eager.join(', ') : 'none'}`);
 }
 
 /** What the app keeps in its store once signed in, plus the first-start consent. */
