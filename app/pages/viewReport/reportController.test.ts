@@ -176,6 +176,24 @@ describe('report page state', () => {
     expect([v.bodyFraction, v.bodyTestData]).toEqual([0, []]);
   });
 
+  it('should show the empty states of sections whose query failed, and still fill and save the rest', async () => {
+    const s = setup();
+    void s.report.load({ traineeNo: 'm1', key: '1' });
+    await flush();
+    for (const code of ['A0001', 'A0003', 'A0004', 'A0005']) await s.fail(code);
+    await answerAll(s, ['A0001', 'A0003', 'A0004', 'A0005', 'children:A0001', 'children:A0005']);
+    const v = s.report.shown.value;
+    expect([v.healthEmpty, v.postureEmpty, v.dynamicEmpty]).toEqual([true, true, true]);
+    expect(v.queryData).toEqual([]);
+    expect(s.report.state.personName).toBe('张三');
+    expect(v.bodyFraction).toBe(80);
+    await s.fireTimer();
+    expect(s.calls.saveReport).toHaveBeenCalledTimes(1);
+    expect(s.calls.saveReport).toHaveBeenCalledWith(
+      expect.objectContaining({ HQDate: [], assessmentTrueData: [], physicalFitnessAssessmentData: [], queryData: {} }),
+    );
+  });
+
   it('should keep a chosen snapshot on screen when a load finishes later, and judge its empty states by itself', async () => {
     const s = setup();
     void s.report.load({ traineeNo: 'm1', key: '2', buyStatus: '1' });

@@ -62,6 +62,17 @@ const firstOf = (data: unknown): Record<string, unknown> | undefined =>
     ? (data[0] as Record<string, unknown>)
     : undefined;
 
+/**
+ * A section whose query failed shows its empty state, as one without a stored result does
+ * (a blank card would look like a page that is still loading); the failure is passed on.
+ */
+const emptyOnFailure =
+  (markEmpty: () => void) =>
+  (e: unknown): never => {
+    markEmpty();
+    throw e;
+  };
+
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
 /**
@@ -176,7 +187,7 @@ export function createReport(deps: ReportDeps) {
 
   const getHealthQuesson = () =>
     run('health', async () => {
-      const res = await deps.calls.query(state.traineeNo, 'A0001');
+      const res = await deps.calls.query(state.traineeNo, 'A0001').catch(emptyOnFailure(() => (state.showHQ = false)));
       const record = res.success ? firstOf(res.data) : undefined;
       if (!record) {
         state.showHQ = false;
@@ -208,7 +219,9 @@ export function createReport(deps: ReportDeps) {
 
   const getPosture = () =>
     run('posture', async () => {
-      const res = await deps.calls.query(state.traineeNo, 'A0003');
+      const res = await deps.calls
+        .query(state.traineeNo, 'A0003')
+        .catch(emptyOnFailure(() => (state.postureData = true)));
       const record = res.success ? firstOf(res.data) : undefined;
       if (!record) {
         state.postureData = true;
@@ -219,7 +232,7 @@ export function createReport(deps: ReportDeps) {
 
   const getDynameEvaluation = () =>
     run('dynamic', async () => {
-      const res = await deps.calls.query(state.traineeNo, 'A0004');
+      const res = await deps.calls.query(state.traineeNo, 'A0004').catch(emptyOnFailure(() => (state.Dyname = true)));
       const records = listOf<ReportDynamicRecord>(res.data);
       if (records.length === 0) {
         state.Dyname = true;
