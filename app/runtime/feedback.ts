@@ -53,6 +53,8 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
     confirmButtonText: opts.confirmText ?? '确认',
     cancelButtonText: opts.cancelText ?? '取消',
     className: 'rt-dialog',
+    // A dialog opened from the system back action must not be closed by that same history change.
+    closeOnPopstate: false,
   };
   try {
     if (opts.showCancel === false) await showDialog(base);
