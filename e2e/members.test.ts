@@ -222,6 +222,31 @@ describe('members in the browser', () => {
     expect(await badge(page)).toBe('0');
   });
 
+  it('should draw a long list as it scrolls, keeping open rows open', async () => {
+    const session = await stack.signIn();
+    const ids: string[] = [];
+    for (let i = 0; i < 60; i++) ids.push(await addMember(session, { traineeName: `长列表${i}` }));
+    const { page } = await open(home, session);
+    await expect.poll(() => badge(page)).toBe('60');
+    const drawn = await layer(page).locator('.member-row').count();
+    expect(drawn).toBeLessThan(30);
+    const list = layer(page).locator('.members-page__list');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // The oldest member is the last card.
+    await expect.poll(async () => (await cardNames(page)).at(-1)).toBe('长列表0');
+    await touchSwipe(page, row(ids[0]), -120);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('长列表59');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect
+      .poll(() => layer(page).locator(`.member-row[data-member="${ids[0]}"] .member-row__delete`).isVisible())
+      .toBe(true);
+    await layer(page).locator(`.member-row[data-member="${ids[0]}"] .member-row__delete`).click();
+    await confirmDelete(page);
+    await expect.poll(() => badge(page)).toBe('59');
+    expect(await cardNames(page)).not.toContain('长列表0');
+  });
+
   it('should guide a coach who just registered, until the backdrop is tapped', async () => {
     const { page, context } = await stack.newPage();
     const session = await stack.signIn();

@@ -1,5 +1,5 @@
 import type { MemberRecord } from '@morvane/contract';
-import { nextTick, ref, shallowRef, watch } from 'vue';
+import { nextTick, reactive, ref, shallowRef, watch } from 'vue';
 import { formatTrainDate } from '@/lib/dates';
 import { devLog, importObject, nav, store, toast } from '@/runtime';
 import { type ListKind, latestOnly, reachedDailyLimit, withClosedSwipe } from './rules';
@@ -24,12 +24,21 @@ export function useMemberList(props: () => MemberListProps, report: (list: Shown
   const meberList = shallowRef<ShownMember[]>([]);
   const delteIndex = ref(0);
   const confirmShown = ref(false);
+  // The rows swiped open, by member id; any number may be open at once.
+  const openRows = reactive(new Set<string>());
   // A reply to an older load or search never replaces the list of a newer one.
   const guard = latestOnly();
 
   function setList(list: ShownMember[]) {
+    const ids = new Set(list.map((m) => m._id));
+    for (const id of [...openRows]) if (!ids.has(id)) openRows.delete(id);
     meberList.value = list;
     report(list);
+  }
+
+  function setOpen(id: string, open: boolean) {
+    if (open) openRows.add(id);
+    else openRows.delete(id);
   }
 
   /** Loads the members under a filter (1 bought lessons, 0 not): the members page calls it. */
@@ -137,6 +146,8 @@ export function useMemberList(props: () => MemberListProps, report: (list: Shown
     meberList,
     delteIndex,
     confirmShown,
+    openRows,
+    setOpen,
     getMemberList,
     askDelete,
     confirmDelete,
