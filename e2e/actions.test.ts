@@ -83,6 +83,18 @@ describe('action library in the browser', () => {
     await tile(page, '杠铃平板卧推').click();
     expect(await library(page).locator('.al-tile--active').count()).toBe(0);
     await shot(page, 'browse');
+
+    // Tapping the category already shown loads it again.
+    const added = await stack.call(
+      'actionLibrary',
+      'addAction',
+      [{ type: 0, actionClass: 0, actionName: '弹力带夹胸', actionType: 0 }],
+      session.token,
+    );
+    expect(added.status).toBe(200);
+    expect(await tileNames(page)).not.toContain('弹力带夹胸');
+    await sidebarItem(page, '胸部').click();
+    await expect.poll(() => tileNames(page)).toContain('弹力带夹胸');
   });
 
   it('should switch to the problem library and keep a search in force across categories', async () => {
@@ -104,8 +116,10 @@ describe('action library in the browser', () => {
     await onLibrary(page, '胸部训练动作');
     expect(await tileNames(page)).toEqual(['胸大肌门框拉伸']);
 
+    // The field as shown is what filters: cleared without confirming, the next category lists everything.
     await search.fill('');
-    await search.press('Enter');
+    await sidebarItem(page, '背部').click();
+    await onLibrary(page, '背部训练动作');
     await expect.poll(async () => (await tileNames(page)).length).toBeGreaterThan(8);
   });
 
