@@ -106,8 +106,8 @@ describe('share flow', () => {
   });
 
   it.each([
-    ['the upload', { upload: vi.fn(async () => Promise.reject(new Error('413'))) }, '图片上传失败，请重试'],
-    ['the capture', { capture: vi.fn(async () => Promise.reject(new Error('canvas'))) }, '图片生成失败，请重试'],
+    ['the upload', { upload: vi.fn(async () => Promise.reject(new Error('413'))) }, '图片上传失败\n请重试'],
+    ['the capture', { capture: vi.fn(async () => Promise.reject(new Error('canvas'))) }, '图片生成失败\n请重试'],
   ])('should reset the trigger when %s fails, say so, and let the same option start again', async (_c, o, text) => {
     const deps = fakes(o);
     const flow = useShareSheet({ regionId: 'imageReport', customUI: true, deps });
@@ -138,7 +138,7 @@ describe('share flow', () => {
     flow.onSelect({ name: '保存到相册' });
     await flush();
     expect(deps.hideLoading).toHaveBeenCalled();
-    expect(deps.toast.fail).toHaveBeenCalledWith('图片保存失败，请重试', 1500);
+    expect(deps.toast.fail).toHaveBeenCalledWith('图片保存失败\n请重试', 1500);
     expect(deps.confirm).not.toHaveBeenCalled();
     expect(onSaved).not.toHaveBeenCalled();
   });

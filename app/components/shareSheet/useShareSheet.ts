@@ -111,7 +111,7 @@ export function useShareSheet(opts: ShareSheetOptions) {
       // The back-end client shows its own failure notice when the page does not give feedback itself.
       devLog('upload failed', String(e));
       canvasImageMsg.value = null;
-      if (opts.customUI) deps.toast.fail('图片上传失败，请重试', 1500);
+      if (opts.customUI) deps.toast.fail('图片上传失败\n请重试', 1500);
       return;
     }
     url.value = address;
@@ -124,7 +124,7 @@ export function useShareSheet(opts: ShareSheetOptions) {
     try {
       await deps.save(address, fileNameOf(address));
     } catch (e) {
-      fail('图片保存失败，请重试', e);
+      fail('图片保存失败\n请重试', e);
       return;
     }
     deps.hideLoading();
@@ -167,7 +167,7 @@ export function useShareSheet(opts: ShareSheetOptions) {
 
   watch(canvasImageMsg, (value) => {
     updateEcharts(value, { receiveRenderData }, opts.regionId, deps.capture).catch((e) =>
-      fail('图片生成失败，请重试', e),
+      fail('图片生成失败\n请重试', e),
     );
   });
 
