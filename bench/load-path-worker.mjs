@@ -13,6 +13,8 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: coaches.length });
 const latencies = {}; // method -> ms[]
 const errors = {}; // method -> count
 const samples = [];
+/** Reads that did not show the coach's own write just acknowledged. */
+const stale = [];
 const acked = { members: [], results: [], reports: [], trainDays: [] };
 let signedIn = 0;
 
@@ -107,7 +109,11 @@ async function coach({ index, mobile, address }) {
       const res = await call(save.object, save.method, fill(save.args, { MEMBER: member, N: String(n) }));
       if (res.status === 200) acked.results.push({ member, questionCode: save.questionCode, code: save.code, n });
     }
-    await call('businessCloudObject', 'opearConfigAllList', [member]);
+    const all = await call('businessCloudObject', 'opearConfigAllList', [member]);
+    const savedKinds = acked.results.filter((r) => r.member === member).length;
+    if (all.status === 200 && all.body.data.length !== savedKinds) {
+      stale.push(`opearConfigAllList ${member}: ${all.body.data.length} of ${savedKinds}`);
+    }
     // A coach makes a report when a member's assessment is done: kept within the server's per-minute allowance.
     const now = performance.now();
     while (reportTimes.length && now - reportTimes[0] > 60_000) reportTimes.shift();
@@ -125,8 +131,13 @@ async function coach({ index, mobile, address }) {
     if ((await call('train', 'updateTrainInfo', second)).status === 200) {
       acked.trainDays.push({ member, trainDate, content: second[0].trainContent });
     }
-    await call('train', 'getTrainList', [{ traineeNo: member, trainDate }]);
-    await call('businessCloudObject', 'getMemberList', [n % 2]);
+    const day = await call('train', 'getTrainList', [{ traineeNo: member, trainDate }]);
+    const lastDay = acked.trainDays.findLast((d) => d.member === member)?.content;
+    if (day.status === 200 && lastDay && day.body.data[0]?.trainContent !== lastDay) {
+      stale.push(`getTrainList ${member} ${trainDate}`);
+    }
+    const list = await call('businessCloudObject', 'getMemberList', [n % 2]);
+    if (list.status === 200 && !list.body.data.some((m) => m._id === member)) stale.push(`getMemberList ${member}`);
   }
 }
 
@@ -134,4 +145,12 @@ const deadline = performance.now() + seconds * 1000;
 const t0 = performance.now();
 await Promise.all(coaches.map(coach));
 agent.destroy();
-parentPort.postMessage({ latencies, errors, samples, acked, signedIn, seconds: (performance.now() - t0) / 1000 });
+parentPort.postMessage({
+  latencies,
+  errors,
+  samples,
+  stale,
+  acked,
+  signedIn,
+  seconds: (performance.now() - t0) / 1000,
+});

@@ -40,6 +40,7 @@ interface WorkerResult {
   latencies: Record<string, number[]>;
   errors: Record<string, number>;
   samples: string[];
+  stale: string[];
   acked: Acked;
   signedIn: number;
   seconds: number;
@@ -184,6 +185,11 @@ function report(dialect: string, results: WorkerResult[]): void {
     `${dialect}: ${signedIn}/${coachCount} coaches signed in by SMS code; ${fmt(all.length)} requests in ${secs.toFixed(1)} s = ` +
       `${fmt(all.length / secs)} req/s, p50 ${pct(all, 0.5).toFixed(1)} ms, p99 ${pct(all, 0.99).toFixed(1)} ms, ` +
       `errors ${errors} (goal: none)`,
+  );
+  const stale = results.flatMap((r) => r.stale);
+  console.log(
+    `${dialect}: reads right after the coach's own acknowledged write that did not show it: ${stale.length} (goal: none)` +
+      (stale.length ? ` e.g. ${stale.slice(0, 3).join('; ')}` : ''),
   );
   for (const [m, l] of [...byMethod.entries()].sort()) {
     l.sort((x, y) => x - y);
