@@ -8,5 +8,9 @@ export function useAgreement() {
   void appConfig().then((c) => {
     blocks.value = policyBlocks({ operatorName: c.operatorName, operatorAddress: c.operatorAddress });
   });
-  return { blocks, close: () => void nav.back() };
+  // Opened by address (a reload) the page has nothing below it: the app's entry page takes its place.
+  async function close() {
+    if (!(await nav.back())) await nav.relaunch('/pages/myMebers/myMebers');
+  }
+  return { blocks, close: () => void close() };
 }

@@ -54,8 +54,8 @@ export function usePersonalnformation() {
     coachForm.nickname = v;
   }
 
-  function goBack() {
-    void nav.back();
+  async function goBack() {
+    if (!(await nav.back())) await nav.relaunch('/pages/myMebers/myMebers');
   }
 
   return {
@@ -68,7 +68,7 @@ export function usePersonalnformation() {
     save,
     onGenderConfirm,
     onNameInput,
-    goBack,
+    goBack: () => void goBack(),
     genderRange: genderChoices.map((g) => ({ label: g.label, value: g.value })),
   };
 }

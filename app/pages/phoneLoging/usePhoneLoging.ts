@@ -29,9 +29,9 @@ export function usePhoneLoging() {
     }
   }
 
-  function goBack() {
-    void nav.back();
+  async function goBack() {
+    if (!(await nav.back())) await nav.relaunch('/pages/logining/logining');
   }
 
-  return { phone, complete, onInput, getCode, goBack };
+  return { phone, complete, onInput, getCode, goBack: () => void goBack() };
 }
