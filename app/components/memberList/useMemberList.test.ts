@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick, reactive } from 'vue';
+
+const rt = vi.hoisted(() => ({
+  bco: { getMemberList: vi.fn(), getMoreList: vi.fn(), removeMember: vi.fn() },
+  train: { getTrainList: vi.fn() },
+  push: vi.fn(),
+  set: vi.fn(),
+  toast: { success: vi.fn(), fail: vi.fn(), text: vi.fn() },
+}));
+vi.mock('@/runtime', () => ({
+  importObject: (name: string) => (name === 'train' ? rt.train : rt.bco),
+  nav: { push: rt.push },
+  store: { set: rt.set },
+  toast: rt.toast,
+  devLog: () => {},
+}));
+
+const { useMemberList } = await import('./useMemberList');
+
+const member = (id: string, name = id) => ({
+  _id: id,
+  traineeName: name,
+  gender: '1',
+  birthday: '1990-5-7',
+  mobile: '13800000000',
+  buyStatus: 1,
+});
+
+function mount(props: { type: 'home' | 'detail'; isActive?: number; searchValue?: string }) {
+  const p = reactive({ ...props });
+  const reports: unknown[][] = [];
+  const scope = effectScope();
+  const list = scope.run(() =>
+    useMemberList(
+      () => ({ ...p }),
+      (l) => reports.push(l),
+    ),
+  );
+  if (!list) throw new Error('not created');
+  return { list, props: p, reports };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('member list', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+  });
+
+  it('should load a filter, report the list, and keep it when a load fails', async () => {
+    const { list, reports } = mount({ type: 'home', isActive: 1 });
+    rt.bco.getMemberList.mockResolvedValueOnce({ success: true, data: [member('a'), member('b')] });
+    await list.getMemberList(1);
+    expect(rt.bco.getMemberList).toHaveBeenCalledWith(1);
+    expect(list.meberList.value.map((m) => m._id)).toEqual(['a', 'b']);
+    rt.bco.getMemberList.mockRejectedValueOnce(new Error('网络异常'));
+    await list.getMemberList(0);
+    expect(list.meberList.value.map((m) => m._id)).toEqual(['a', 'b']);
+    expect(reports).toHaveLength(1);
+  });
+
+  it('should show a search answer only while it is the newest one', async () => {
+    const { list, props } = mount({ type: 'detail', searchValue: '' });
+    const answers: Record<string, (v: unknown) => void> = {};
+    rt.bco.getMoreList.mockImplementation((t: string) => new Promise((r) => (answers[t] = r)));
+    props.searchValue = '张';
+    await nextTick();
+    props.searchValue = '张三';
+    await nextTick();
+    answers['张三']({ data: [member('z3', '张三')] });
+    await flush();
+    answers['张']({ data: [member('z', '张'), member('z3', '张三')] });
+    await flush();
+    expect(list.meberList.value).toEqual([{ ...member('z3', '张三'), isOpened: 'none' }]);
+    // Clearing the box empties the list at once, and a late answer does not bring it back.
+    props.searchValue = '张三丰';
+    await nextTick();
+    props.searchValue = '';
+    await nextTick();
+    answers['张三丰']({ data: [member('z3f')] });
+    await flush();
+    expect(list.meberList.value).toEqual([]);
+    expect(rt.bco.getMoreList).toHaveBeenCalledTimes(3);
+  });
+
+  describe('deleting', () => {
+    async function homeWith(...ids: string[]) {
+      const m = mount({ type: 'home', isActive: 0 });
+      rt.bco.getMemberList.mockResolvedValueOnce({ data: ids.map((id) => member(id)) });
+      await m.list.getMemberList(0);
+      return m;
+    }
+
+    it('should remove the row whose delete button was tapped last, then load the filter again', async () => {
+      const { list } = await homeWith('a', 'b', 'c');
+      list.askDelete(2);
+      list.askDelete(0);
+      rt.bco.removeMember.mockResolvedValue({ success: true, message: '删除成功' });
+      rt.bco.getMemberList.mockResolvedValueOnce({ data: [member('b'), member('c')] });
+      expect(await list.confirmDelete()).toBe(true);
+      expect(rt.bco.removeMember).toHaveBeenCalledWith(member('a'));
+      expect(rt.toast.success).toHaveBeenCalledWith('删除成功');
+      await flush();
+      expect(rt.bco.getMemberList).toHaveBeenLastCalledWith(0);
+      expect(list.meberList.value.map((m) => m._id)).toEqual(['b', 'c']);
+    });
+
+    it.each([
+      ['an unsuccessful answer', () => rt.bco.removeMember.mockResolvedValue({ success: false }), null],
+      ['a failed call', () => rt.bco.removeMember.mockRejectedValue(new Error('学员不存在')), '学员不存在'],
+    ])('should keep the dialog open after %s', async (_name, arrange, failText) => {
+      const { list } = await homeWith('a');
+      arrange();
+      list.askDelete(0);
+      expect(await list.confirmDelete()).toBe(false);
+      if (failText) expect(rt.toast.fail).toHaveBeenCalledWith(failText);
+      else expect(rt.toast.fail).not.toHaveBeenCalled();
+      expect(rt.toast.success).not.toHaveBeenCalled();
+      expect(rt.bco.getMemberList).toHaveBeenCalledTimes(1);
+    });
+
+    it('should empty the results instead of searching when the box was cleared meanwhile', async () => {
+      const { list, props } = mount({ type: 'detail', searchValue: '' });
+      rt.bco.getMoreList.mockResolvedValueOnce({ data: [member('a')] });
+      props.searchValue = 'a';
+      await nextTick();
+      await flush();
+      let answer: (v: unknown) => void = () => {};
+      rt.bco.removeMember.mockReturnValue(new Promise((r) => (answer = r)));
+      list.askDelete(0);
+      const closing = list.confirmDelete();
+      props.searchValue = '';
+      await nextTick();
+      answer({ success: true, message: '删除成功' });
+      expect(await closing).toBe(true);
+      await flush();
+      expect(list.meberList.value).toEqual([]);
+      expect(rt.bco.getMoreList).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('new training', () => {
+    const day = (n: number | null) => ({
+      data: [{ trainContent: n === null ? null : JSON.stringify(Array.from({ length: n }, () => ({}))) }],
+    });
+
+    it.each([
+      [3, false],
+      [2, true],
+      [null, true],
+    ])('with %s trainings today should open the editor: %s', async (n, opens) => {
+      const { list } = mount({ type: 'home', isActive: 0 });
+      rt.train.getTrainList.mockResolvedValue(day(n));
+      await list.newTraining(member('a', '甲'));
+      expect(rt.set).toHaveBeenCalledWith('isActive', '0');
+      expect(rt.set.mock.invocationCallOrder[0]).toBeLessThan(rt.train.getTrainList.mock.invocationCallOrder[0]);
+      const [arg] = rt.train.getTrainList.mock.calls[0];
+      expect(arg.traineeNo).toBe('a');
+      expect(arg.trainDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      if (opens) {
+        expect(rt.push).toHaveBeenCalledWith('/pages/newWorkout/newWorkout', { traineeNo: 'a', traineeName: '甲' });
+      } else {
+        expect(rt.push).not.toHaveBeenCalled();
+        expect(rt.toast.text).toHaveBeenCalledWith('每日最多添加三次训练记录', 2000);
+      }
+    });
+
+    it('should stay put without a word when the look-up fails, and not write the filter from the search', async () => {
+      const { list } = mount({ type: 'detail', searchValue: '' });
+      rt.train.getTrainList.mockRejectedValue(new Error('网络异常'));
+      await list.newTraining(member('a'));
+      expect(rt.push).not.toHaveBeenCalled();
+      expect(rt.toast.text).not.toHaveBeenCalled();
+      expect(rt.set).not.toHaveBeenCalled();
+    });
+  });
+});
