@@ -119,3 +119,13 @@ describe('member form', () => {
     expect(f.studentForm.birthday).toBe('2021-5-7');
   });
 });
+
+describe('the number field', () => {
+  it('should keep digits only, at most 11', () => {
+    const f = useAddMyMebers();
+    const input = document.createElement('input');
+    input.value = '138-0000 00001234';
+    f.onMobileInput({ target: input } as unknown as Event);
+    expect([f.studentForm.mobile, input.value]).toEqual(['13800000000', '13800000000']);
+  });
+});

@@ -50,6 +50,15 @@ export function useAddMyMebers() {
     clearError('birthday');
   }
 
+  // The number field takes digits only, whatever the keyboard offers.
+  function onMobileInput(e: Event) {
+    const input = e.target as HTMLInputElement;
+    const digits = input.value.replace(/\D/g, '').slice(0, 11);
+    if (digits !== input.value) input.value = digits;
+    studentForm.mobile = digits;
+    clearError('mobile');
+  }
+
   function clearError(field: keyof FieldErrors) {
     if (errors.value[field]) errors.value = { ...errors.value, [field]: undefined };
   }
@@ -135,6 +144,7 @@ export function useAddMyMebers() {
     onGenderConfirm,
     onBirthConfirm,
     clearError,
+    onMobileInput,
     save,
   };
 }
