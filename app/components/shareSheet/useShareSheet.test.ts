@@ -155,6 +155,18 @@ describe('share flow', () => {
     expect(deps.toast.text).toHaveBeenCalledWith(text);
   });
 
+  it('should hide the indicator and report a share whose picture could not be fetched back, copying nothing', async () => {
+    const deps = fakes({ share: vi.fn(async () => Promise.reject(new Error('download failed: 503'))) });
+    const flow = useShareSheet({ regionId: 'imageReport', customUI: true, deps });
+    flow.onSelect({ name: '分享到朋友圈' });
+    await flush();
+    expect(deps.hideLoading).toHaveBeenCalled();
+    expect(deps.toast.fail).toHaveBeenCalledWith('图片分享失败\n请重试', 1500);
+    expect(deps.copy).not.toHaveBeenCalled();
+    expect(deps.toast.text).not.toHaveBeenCalled();
+    expect(flow.canvasImageMsg.value).toBeNull();
+  });
+
   it('should ask for a fresh tap when the browser refuses a share that came too long after the choice', async () => {
     const share = vi.fn<ShareSheetDeps['share']>().mockResolvedValueOnce('needs-tap').mockResolvedValueOnce('shared');
     const deps = fakes({ share });

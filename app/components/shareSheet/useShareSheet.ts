@@ -133,6 +133,15 @@ export function useShareSheet(opts: ShareSheetOptions) {
   }
 
   async function shareTo(address: string): Promise<void> {
+    try {
+      await shareFrom(address);
+    } catch (e) {
+      // The uploaded copy could not be fetched back: say so rather than blame the browser.
+      fail('图片分享失败\n请重试', e);
+    }
+  }
+
+  async function shareFrom(address: string): Promise<void> {
     const title = opts.shareTitle ?? '';
     let outcome = await deps.share(address, title);
     if (outcome === 'needs-tap') {

@@ -40,14 +40,12 @@ export async function shareImageFile(file: File, title?: string): Promise<ShareO
   }
 }
 
-/** Shares the picture at an address through the system share sheet. */
+/**
+ * Shares the picture at an address through the system share sheet. Rejects when the picture
+ * cannot be downloaded: that is a failure to report, not a browser that cannot share.
+ */
 export async function shareImage(url: string, title?: string): Promise<ShareOutcome> {
-  let file: File;
-  try {
-    file = await imageFile(url, fileNameOf(url));
-  } catch {
-    return 'unsupported';
-  }
+  const file = await imageFile(url, fileNameOf(url));
   return shareImageFile(file, title);
 }
 
