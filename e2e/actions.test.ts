@@ -198,8 +198,12 @@ describe('action library in the browser', () => {
     await onLibrary(page, '腿部训练动作');
     await expect.poll(async () => (await groupNames(page, '力量训练')).at(-1)).toBe('我的深蹲');
 
-    await longPress(page, tile(page, '我的深蹲').locator('.al-mark'));
-    await library(page).locator('.popover__menu').getByText('删除动作').click();
+    // From the keyboard: the menu key opens the menu on its first row, Tab moves to the next.
+    await tile(page, '我的深蹲').getByRole('button', { name: '我的深蹲，长按可修改或删除' }).focus();
+    await page.keyboard.press('Shift+F10');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('修改动作');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('是否确认删除');
     expect(await dialog.locator('.van-dialog__message').innerText()).toBe('确认删除该动作吗？删除后无法恢复');

@@ -108,7 +108,7 @@ describe('popover', () => {
   it('should open from the keyboard menu key with the first row focused, and close on Escape', async () => {
     const w = build({ className: ['extra', 'more'] });
     expect(w.find('.popover__anchor').classes()).toEqual(expect.arrayContaining(['extra', 'more']));
-    expect(w.attributes('tabindex')).toBe('0');
+    expect(w.attributes()).toMatchObject({ tabindex: '0', role: 'button', 'aria-haspopup': 'menu' });
     (w.element as HTMLElement).focus();
     await w.trigger('contextmenu');
     await w.vm.$nextTick();
