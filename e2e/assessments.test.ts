@@ -99,6 +99,20 @@ describe('assessments in the browser', () => {
     await openKind(page, 'A0002', '/pages/bodyTestReport/bodyTestReport');
     const form = layer(page);
     await expect.poll(() => form.locator('.body-row').count()).toBe(11);
+    // a tap on the darkened area leaves the picker open; cancel closes it and it opens again
+    const heightRow = form.locator('.body-row[data-key="height"] .body-row__picker');
+    await heightRow.click();
+    await expect.poll(() => page.locator('.picker-sheet').count()).toBe(1);
+    await page.locator('.picker-mark').click({ position: { x: 180, y: 100 } });
+    await page.waitForTimeout(300);
+    expect(await page.locator('.picker-sheet').count()).toBe(1);
+    await page.locator('.picker-sheet').getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('.picker-sheet').count()).toBe(0);
+    expect(await heightRow.innerText()).toBe('请选择身高');
+    await heightRow.click();
+    await expect.poll(() => page.locator('.picker-sheet').count()).toBe(1);
+    await page.locator('.picker-sheet').getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('.picker-sheet').count()).toBe(0);
     await form.locator('.body-row[data-key="weight"] .body-row__picker').click();
     await page.locator('.picker-sheet').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => form.locator('.body-row[data-key="weight"] .body-row__picker').innerText()).toBe('70.0');

@@ -5,6 +5,7 @@ import {
   buildReport,
   cleanNumber,
   defaultIndexFor,
+  finishTyped,
   overCap,
   pickedText,
   pickerTypeFor,
@@ -63,10 +64,26 @@ describe('typed rows', () => {
     ['5000', '5000', false],
     ['12.5.3', '12.53', false],
     ['-1e3', '13', false],
+    ['1500.12345', '1500.123', false],
+    ['5000.5', '5000.5', true],
     ['', '', false],
   ])('should clean %j to %j (over the cap: %s)', (typed, clean, over) => {
     expect(cleanNumber(typed)).toBe(clean);
     expect(overCap(cleanNumber(typed))).toBe(over);
+  });
+
+  it.each([
+    ['1500.', '1500'],
+    ['.5', '0.5'],
+    ['.', ''],
+    ['0001500', '1500'],
+    ['0', '0'],
+    ['0.5', '0.5'],
+    ['', ''],
+  ])('should save the typed %j as %j', (typed, saved) => {
+    expect(finishTyped(typed)).toBe(saved);
+    const [row] = prepareRows([field('basal', { isInput: 'y' })]);
+    expect(buildReport([{ ...row, value: typed }])).toEqual({ basal: saved });
   });
 });
 

@@ -51,13 +51,28 @@ export function pickedText(row: BodyRow, picked: number[] | string): string {
 }
 
 /**
- * A typed row keeps digits and one decimal point only (the numeric keyboard of some phones
- * also offers "-" and "e", which the back end refuses).
+ * A typed row keeps digits and one decimal point with at most three decimals (the numeric
+ * keyboard of some phones also offers "-" and "e", which the back end refuses).
  */
 export function cleanNumber(text: string): string {
   const kept = text.replace(/[^\d.]/g, '');
   const dot = kept.indexOf('.');
-  return dot < 0 ? kept : `${kept.slice(0, dot + 1)}${kept.slice(dot + 1).replace(/\./g, '')}`;
+  return dot < 0
+    ? kept
+    : `${kept.slice(0, dot + 1)}${kept
+        .slice(dot + 1)
+        .replace(/\./g, '')
+        .slice(0, 3)}`;
+}
+
+/**
+ * A typed value as it is saved: a number the back end accepts, so a half-typed "1500." or
+ * ".5" is not refused there (a refused save shows nothing on this page).
+ */
+export function finishTyped(text: string): string {
+  const t = text.replace(/^0+(?=\d)/, '').replace(/\.$/, '');
+  if (t === '' || t === '.') return '';
+  return t.startsWith('.') ? `0${t}` : t;
 }
 
 export const overCap = (text: string): boolean => text !== '' && Number(text) > basalCap;
@@ -65,6 +80,6 @@ export const overCap = (text: string): boolean => text !== '' && Number(text) > 
 /** The stored record: every row's key mapped to its value, "" for a row not filled in. */
 export function buildReport(rows: BodyRow[]): BodyTestReport {
   const report: BodyTestReport = {};
-  for (const r of rows) if (r.key) report[r.key] = r.value ?? '';
+  for (const r of rows) if (r.key) report[r.key] = isTyped(r) ? finishTyped(r.value ?? '') : (r.value ?? '');
   return report;
 }
