@@ -135,6 +135,13 @@ describe('fitness and movement tests in the browser', () => {
     await labels().filter({ hasText: '重心偏移' }).click();
     await expect.poll(() => flagged().allInnerTexts()).toEqual(['耸肩', '重心偏移']);
     expect(await layer(page).locator('.movement-label__problem').first().innerText()).toMatch(/^问题描述：/);
+    // The description under "重心偏移" lies over the knee labels: they still take a real tap.
+    const knees = labels().filter({ hasText: '膝关节内扣' });
+    await knees.last().click();
+    await expect.poll(() => flagged().allInnerTexts()).toEqual(['耸肩', '重心偏移', '膝关节内扣', '膝关节内扣']);
+    await shot(page, 'movement-front-overlap');
+    await knees.first().click();
+    await expect.poll(() => flagged().allInnerTexts()).toEqual(['耸肩', '重心偏移']);
     await shot(page, 'movement-front');
 
     // The back arrow does nothing while the description is open.
