@@ -90,7 +90,11 @@ describe.each(dialects)('action library (%s)', (dialect) => {
       for (const n of names) expect(n.toLowerCase()).toContain(text.toLowerCase());
     });
 
-    it.each([null, ''])('should list everything for %j', async (text) => {
+    it('should ignore the spaces around a search text', async () => {
+      expect(await list(0, 2, ' 深蹲 ')).toEqual(await list(0, 2, '深蹲'));
+    });
+
+    it.each([null, '', '   '])('should list everything for %j', async (text) => {
       expect((await list(0, 2, text)).length).toBe((await list(0, 2)).length);
     });
   });

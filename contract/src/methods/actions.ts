@@ -45,8 +45,10 @@ export const getActionListArgs = z.tuple([
   z
     .object({
       ...placement,
-      // The search text, taken literally; null or empty lists everything.
-      actionName: z.string().max(50, '搜索内容过长').nullish(),
+      // The search text, taken literally apart from the spaces around it (names are stored
+      // trimmed, and a stray space from the keyboard must not empty the list); null or empty
+      // lists everything.
+      actionName: z.string().trim().max(50, '搜索内容过长').nullish(),
     })
     .superRefine(classInLibrary),
 ]);
