@@ -144,8 +144,8 @@ describe('share flow', () => {
   });
 
   it.each([
-    ['copies the absolute address', true, '当前浏览器不能直接分享，图片地址已复制，可粘贴到微信发送'],
-    ['cannot copy either', false, '当前浏览器不能直接分享，请使用“保存到相册”'],
+    ['copies the absolute address', true, '当前浏览器不能直接分享\n图片地址已复制，可粘贴到微信发送'],
+    ['cannot copy either', false, '当前浏览器不能直接分享\n请使用“保存到相册”'],
   ])('should tell the coach when the browser cannot share files and %s', async (_c, copied, text) => {
     const deps = fakes({ share: vi.fn(async () => 'unsupported' as const), copy: vi.fn(async () => copied) });
     const flow = useShareSheet({ regionId: 'imageReport', customUI: true, deps });

@@ -158,8 +158,8 @@ export function useShareSheet(opts: ShareSheetOptions) {
     deps.hideLoading();
     if (outcome === 'unsupported' || outcome === 'needs-tap') {
       const absolute = new URL(address, window.location.href).href;
-      if (await deps.copy(absolute)) deps.toast.text('当前浏览器不能直接分享，图片地址已复制，可粘贴到微信发送');
-      else deps.toast.text('当前浏览器不能直接分享，请使用“保存到相册”');
+      if (await deps.copy(absolute)) deps.toast.text('当前浏览器不能直接分享\n图片地址已复制，可粘贴到微信发送');
+      else deps.toast.text('当前浏览器不能直接分享\n请使用“保存到相册”');
     }
   }
 
