@@ -233,6 +233,31 @@ describe('assessments in the browser', () => {
     await context.close();
   });
 
+  it.each([
+    [
+      '/pages/healthQuesson/healthQuesson',
+      'A0001',
+      { testResult: [{ code: 'Q0004', answer: ['是'], remark: '左手腕' }] },
+    ],
+    ['/pages/bodyTestReport/bodyTestReport', 'A0002', { bodyTestReport: { weight: '70.0' } }],
+  ])('should not let %s opened without its list replace the stored result', async (route, questionCode, body) => {
+    const session = await stack.signIn();
+    const traineeNo = await memberOf(session);
+    const saved = await stack.call(bco, 'opearConfig', [{ traineeNo, questionCode, ...body }, 'x'], session.token);
+    expect(saved.status).toBe(200);
+    const { page, context } = await stack.openSignedIn(
+      `${route}?traineeNo=${traineeNo}&questionCode=${questionCode}`,
+      session,
+    );
+    const save = layer(page).getByRole('button', { name: '保存' });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await save.click();
+    await page.waitForTimeout(500);
+    expect(await topRoute(page)).toBe(route);
+    expect((await stored(session, bco, traineeNo, questionCode))[0]).toMatchObject(body);
+    await context.close();
+  });
+
   it('should swallow the back button on the hub and leave only by a right swipe that is not vertical', async () => {
     const session = await stack.signIn();
     const traineeNo = await memberOf(session);

@@ -85,7 +85,8 @@ export function useBodyTestReport() {
 
   async function save() {
     if (loadState.value === 'error') return void load();
-    if (loadState.value !== 'done' || saving) return;
+    // Without fields (no list handed over) a save would replace the stored values with nothing.
+    if (loadState.value !== 'done' || saving || bodyTestReport.value.length === 0) return;
     saving = true;
     try {
       const res = await importObject('businessCloudObject', { customUI: true }).opearConfig(

@@ -64,7 +64,8 @@ export function useHealthQuesson() {
 
   async function save() {
     if (loadState.value === 'error') return void load();
-    if (loadState.value !== 'done' || saving) return;
+    // Without questions (no list handed over) a save would replace the stored answers with nothing.
+    if (loadState.value !== 'done' || saving || originList.value.length === 0) return;
     saving = true;
     try {
       const res = await importObject('businessCloudObject', { customUI: true }).opearConfig(
