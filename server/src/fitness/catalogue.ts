@@ -2,7 +2,7 @@
 // (kind "A0005") and the views of the five dynamic movements ("E0001"-"E0005", kind "A0004").
 // The migration writes these records into the assessment catalogue.
 
-/** Demonstration pictures the app ships; a deployment can override them with media settings. */
+/** Demonstration pictures the app ships; the migration stores these addresses in the catalogue. */
 export const fitnessPictures: Record<string, string> = {
   F0001: '/static/fitness/step-test.svg',
   F0002: '/static/fitness/push-up.svg',
