@@ -179,6 +179,41 @@ describe('members in the browser', () => {
     expect(left.body.data.map((m: { traineeName: string }) => m.traineeName)).toEqual(['王小明']);
   });
 
+  it('should pin the top bar and the search box once the results are scrolled', async () => {
+    const session = await stack.signIn();
+    for (let i = 0; i < 8; i++) await addMember(session, { traineeName: `滚动${i}` });
+    const { page } = await open('/pages/memberQuery/memberQuery', session);
+    await layer(page).getByPlaceholder('请输入姓名或手机号码查询').fill('滚动');
+    await expect.poll(async () => (await cardNames(page)).length).toBeGreaterThan(3);
+    const scroller = layer(page).locator('.member-query');
+    const boxTop = () =>
+      layer(page)
+        .locator('.member-query__search')
+        .evaluate((el) => el.getBoundingClientRect().top);
+    await scroller.evaluate((el) => el.scrollTo(0, 400));
+    await expect.poll(() => scroller.getAttribute('class')).toContain('member-query--pinned');
+    await expect.poll(boxTop).toBeLessThan(100);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => scroller.getAttribute('class')).not.toContain('member-query--pinned');
+  });
+
+  it('should open a row for the keyboard when its delete button gets the focus', async () => {
+    const session = await stack.signIn();
+    const id = await addMember(session, { traineeName: '键盘' });
+    const { page } = await open(home, session);
+    await expect.poll(() => cardNames(page)).toEqual(['键盘']);
+    const del = layer(page).locator(`.member-row[data-member="${id}"] .member-row__delete`);
+    await del.focus();
+    await expect.poll(() => del.evaluate((el) => el.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+    // The card moved by the button's width only, not also by a scroll of the row.
+    const card = layer(page).locator(`.member-row[data-member="${id}"] .member-card`);
+    expect(await card.evaluate((el) => el.closest('.member-row')?.scrollLeft)).toBe(0);
+    expect(await card.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBeLessThan(0);
+    await page.keyboard.press('Enter');
+    await confirmDelete(page);
+    await expect.poll(() => badge(page)).toBe('0');
+  });
+
   it('should keep the results of the whole name when a shorter text is answered last', async () => {
     const session = await stack.signIn();
     await addMember(session, { traineeName: '张' });
