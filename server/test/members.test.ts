@@ -181,6 +181,8 @@ describe.each(dialects)('members (%s)', (dialect) => {
       ['an underscore, literally', '_', ['a_b']],
       ['a single quote, literally', "'", ["O'Neil"]],
       ['a double quote and backslash, literally', '"\\', ['"\\']],
+      ['other letters in their own case only', 'É', ['Élan']],
+      ['other letters not in another case', 'é', []],
       ['a text that matches nothing', '不存在', []],
       ['an empty text', '', []],
     ])('should match %s', async (_name, text, names) => {
@@ -193,6 +195,7 @@ describe.each(dialects)('members (%s)', (dialect) => {
         ["O'Neil", '13700000003'],
         ['"\\', '13700000004'],
         ['ab', '13700000005'],
+        ['Élan', '13700000006'],
       ]) {
         await add(token, { traineeName, mobile });
       }

@@ -66,7 +66,7 @@ export const membersBusinessCloudObjectMethods = {
   }),
   /**
    * The coach's members whose name or mobile number contains the text, newest first. The text is
-   * taken literally (`%`, `_` and quotes match themselves); letters match in either case. An empty
+   * taken literally (`%`, `_` and quotes match themselves); the letters A to Z match in either case. An empty
    * text finds nothing.
    */
   getMoreList: method<MemberList>()({

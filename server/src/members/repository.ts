@@ -38,15 +38,21 @@ export async function listByBuyStatus(db: Conn, coachId: string, buyStatus: numb
   return rows.map(toRecord);
 }
 
+const upperAscii = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const lowerAscii = 'abcdefghijklmnopqrstuvwxyz';
+
+/** Lower case for A to Z only, the same in both dialects (SQLite's lower() folds nothing else). */
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 /**
  * Members whose name or number contains `text`. instr/strpos compare literally, so no
- * character of the text has a meaning of its own; lower() on both sides ignores letter case.
+ * character of the text has a meaning of its own; the letters A to Z match in either case.
  */
 export async function search(db: Conn, dialect: 'sqlite' | 'postgres', coachId: string, text: string) {
-  const needle = text.toLowerCase();
+  const needle = foldAscii(text);
   const contains = (column: 'trainee_name' | 'mobile') =>
     dialect === 'postgres'
-      ? sql<SqlBool>`strpos(lower(${sql.ref(column)}), ${needle}) > 0`
+      ? sql<SqlBool>`strpos(translate(${sql.ref(column)}, ${upperAscii}, ${lowerAscii}), ${needle}) > 0`
       : sql<SqlBool>`instr(lower(${sql.ref(column)}), ${needle}) > 0`;
   const rows = await db
     .selectFrom('members')
