@@ -16,6 +16,10 @@ describe('built-in action seed', () => {
     }
   });
 
+  it('should give every built-in action a picture', () => {
+    expect(builtinActions.filter((a) => !a.picture).map((a) => a.name)).toEqual([]);
+  });
+
   it('should give stable unique ids and a gapless order from 1 in each category', () => {
     expect(new Set(builtinActions.map((a) => a.id)).size).toBe(builtinActions.length);
     for (const c of actionClasses) {

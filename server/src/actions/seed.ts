@@ -32,7 +32,13 @@ export type Pictogram =
   | 'balance'
   | 'quadruped'
   | 'wall'
-  | 'foot';
+  | 'foot'
+  | 'jump'
+  | 'bike'
+  | 'legmachine'
+  | 'sidelying'
+  | 'kickback'
+  | 'rope';
 
 type Entry = readonly [name: string, actionType: 0 | 1 | 2 | 3 | 4 | 5 | 6, picture?: Pictogram];
 
@@ -52,7 +58,7 @@ const library0: Record<number, readonly Entry[]> = {
     ['上斜俯卧撑', 4, 'pushup'],
     ['双杠臂屈伸（胸部）', 4, 'dip'],
     ['辅助双杠臂屈伸', 5, 'dip'],
-    ['波比跳', 1],
+    ['波比跳', 1, 'jump'],
     ['胸大肌门框拉伸', 6, 'stretch'],
   ],
   // 背部
@@ -66,9 +72,9 @@ const library0: Record<number, readonly Entry[]> = {
     ['坐姿绳索划船', 0, 'row'],
     ['T杠划船', 0, 'row'],
     ['器械坐姿划船', 0, 'row'],
-    ['直臂绳索下压', 0],
+    ['直臂绳索下压', 0, 'triceps'],
     ['传统硬拉', 0, 'deadlift'],
-    ['山羊挺身', 4],
+    ['山羊挺身', 4, 'deadlift'],
     ['划船机', 1, 'row'],
     ['背阔肌拉伸', 6, 'stretch'],
   ],
@@ -78,16 +84,16 @@ const library0: Record<number, readonly Entry[]> = {
     ['杠铃前蹲', 0, 'squat'],
     ['高脚杯深蹲', 0, 'squat'],
     ['史密斯深蹲', 0, 'squat'],
-    ['倒蹬腿举', 0],
+    ['倒蹬腿举', 0, 'legmachine'],
     ['哈克深蹲', 0, 'squat'],
-    ['坐姿腿屈伸', 0],
-    ['俯卧腿弯举', 0],
+    ['坐姿腿屈伸', 0, 'legmachine'],
+    ['俯卧腿弯举', 0, 'legmachine'],
     ['哑铃箭步蹲', 0, 'lunge'],
     ['保加利亚分腿蹲', 0, 'lunge'],
     ['徒手深蹲', 4, 'squat'],
-    ['跳箱', 4],
+    ['跳箱', 4, 'jump'],
     ['跑步机', 1, 'run'],
-    ['动感单车', 1],
+    ['动感单车', 1, 'bike'],
     ['椭圆机', 1, 'run'],
     ['股四头肌站姿拉伸', 6, 'stretch'],
     ['腘绳肌坐姿拉伸', 6, 'stretch'],
@@ -99,11 +105,11 @@ const library0: Record<number, readonly Entry[]> = {
     ['罗马尼亚硬拉', 0, 'deadlift'],
     ['相扑硬拉', 0, 'deadlift'],
     ['哑铃相扑深蹲', 0, 'squat'],
-    ['绳索后踢腿', 0],
-    ['器械髋外展', 0],
+    ['绳索后踢腿', 0, 'kickback'],
+    ['器械髋外展', 0, 'sidelying'],
     ['臀桥', 4, 'bridge'],
     ['单腿臀桥', 4, 'bridge'],
-    ['蚌式开合', 4],
+    ['蚌式开合', 4, 'sidelying'],
     ['哑铃登台阶', 0, 'lunge'],
     ['爬楼机', 1, 'run'],
     ['梨状肌拉伸', 6, 'stretch'],
@@ -120,7 +126,7 @@ const library0: Record<number, readonly Entry[]> = {
     ['俯身哑铃飞鸟', 0, 'raise'],
     ['绳索面拉', 0, 'row'],
     ['派克俯卧撑', 4, 'pushup'],
-    ['战绳', 1],
+    ['战绳', 1, 'rope'],
     ['三角肌后束拉伸', 6, 'stretch'],
   ],
   // 二头肌
@@ -170,7 +176,7 @@ const library0: Record<number, readonly Entry[]> = {
     ['坐姿器械提踵', 0, 'calf'],
     ['站姿器械提踵', 0, 'calf'],
     ['哑铃单腿提踵', 0, 'calf'],
-    ['腿举机提踵', 0],
+    ['腿举机提踵', 0, 'calf'],
     ['跳绳', 1, 'run'],
     ['靠墙小腿拉伸', 6, 'stretch'],
   ],
@@ -230,15 +236,15 @@ const library1: Record<number, readonly Entry[]> = {
     ['臀大肌仰卧拉伸', 6, 'stretch'],
     ['鸟狗式', 2, 'quadruped'],
     ['仰卧直腿抬高', 2, 'crunch'],
-    ['俯卧背伸', 2],
+    ['俯卧背伸', 2, 'plank'],
   ],
   // 膝内扣
   16: [
     ['内收肌拉伸', 6, 'stretch'],
     ['阔筋膜张肌泡沫轴放松', 6, 'roller'],
-    ['蚌式开合', 2],
+    ['蚌式开合', 2, 'sidelying'],
     ['弹力带侧向行走', 2, 'band'],
-    ['侧卧抬腿', 2],
+    ['侧卧抬腿', 2, 'sidelying'],
     ['弹力带深蹲', 2, 'squat'],
   ],
   // 足外翻
@@ -325,4 +331,10 @@ export const pictograms: readonly Pictogram[] = [
   'quadruped',
   'wall',
   'foot',
+  'jump',
+  'bike',
+  'legmachine',
+  'sidelying',
+  'kickback',
+  'rope',
 ];
