@@ -80,7 +80,8 @@ describe.each(dialects)('action library (%s)', (dialect) => {
       ['_ literally', '_', ['TRX_深蹲']],
       ['letters in any case', 'trx', ['TRX_深蹲']],
       ['full-width letters as typed', 'ＴＲＸ', ['ＴＲＸ悬挂深蹲']],
-      ['a letter the database may not fold', 'Ü', ['Übung深蹲']],
+      ['a letter beyond A to Z as typed', 'Ü', ['Übung深蹲']],
+      ['a letter beyond A to Z in its own case only, in both dialects', 'ü', []],
       ['a quote', "'", []],
       ['a text nothing contains', '不存在的动作', []],
     ])('should match %s', async (_name, text, expected) => {

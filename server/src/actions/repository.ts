@@ -47,11 +47,17 @@ export interface Placement {
   actionClass: number;
 }
 
+const upperAscii = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const lowerAscii = 'abcdefghijklmnopqrstuvwxyz';
+
+/** Lower case for A to Z only, as SQLite's lower() does; PostgreSQL is given the same rule. */
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 /**
  * The built-in actions of a category and the coach's own custom ones there, in display order.
  * `nameText` is matched as a literal substring (instr/strpos give no character a meaning of
- * its own). The database's own lower() folds both sides, so letter case is ignored and a name
- * always contains itself, whatever letters the database folds (SQLite folds only ASCII).
+ * its own). The letters A to Z match in either case; every other character, full-width letters
+ * included, matches as itself, the same in both dialects, so a name always contains its own text.
  */
 export async function listInPlace(
   db: Conn,
@@ -67,10 +73,11 @@ export async function listInPlace(
     .where('action_class', '=', place.actionClass)
     .where((eb) => eb.or([eb('coach_id', 'is', null), eb('coach_id', '=', coachId)]));
   if (nameText) {
+    const needle = foldAscii(nameText);
     const contains =
       dialect === 'postgres'
-        ? sql<number>`strpos(lower(action_name), lower(${nameText}))`
-        : sql<number>`instr(lower(action_name), lower(${nameText}))`;
+        ? sql<number>`strpos(translate(action_name, ${upperAscii}, ${lowerAscii}), ${needle})`
+        : sql<number>`instr(lower(action_name), ${needle})`;
     q = q.where(contains, '>', 0);
   }
   const rows = await q.orderBy('action_order').orderBy('created_at').orderBy('id').execute();
