@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -20,12 +24,89 @@ function localVantIcons(): Plugin {
 const server = process.env.MORVANE_SERVER ?? 'http://127.0.0.1:8080';
 const forwarded = ['/api', '/upload', '/files', '/config.json', '/healthz'];
 
+const vantRoot = path.dirname(createRequire(import.meta.url).resolve('vant/package.json'));
+const vantFunctions: Record<string, string> = {
+  showToast: 'toast',
+  showSuccessToast: 'toast',
+  showFailToast: 'toast',
+  showLoadingToast: 'toast',
+  closeToast: 'toast',
+  allowMultipleToast: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  showNotify: 'notify',
+  showImagePreview: 'image-preview',
+};
+
+/** The folder of Vant's styles a named import needs, if it has any. */
+function vantStyleOf(name: string): string | null {
+  const dir = vantFunctions[name] ?? name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+  return fs.existsSync(path.join(vantRoot, 'es', dir, 'style', 'index.mjs')) ? `vant/es/${dir}/style/index` : null;
+}
+
+// Each module that imports from Vant also imports the styles of exactly what it uses, so the
+// first screen does not carry the stylesheet of every component in the kit.
+function vantStylesOnDemand(): Plugin {
+  const importFromVant = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g;
+  return {
+    name: 'morvane-vant-styles-on-demand',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (file.includes('node_modules') || !/\.(vue|ts)$/.test(file) || !code.includes('vant')) return null;
+      let changed = false;
+      const out = code.replace(importFromVant, (statement, names: string) => {
+        const styles = names
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => n && !n.startsWith('type '))
+          .map((n) => vantStyleOf(n.split(/\s+as\s+/)[0].trim()))
+          .filter((s): s is string => s !== null);
+        if (!styles.length) return statement;
+        changed = true;
+        return `${statement}\n${[...new Set(styles)].map((s) => `import '${s}';`).join('\n')}`;
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
+// Every text file of the build is also written gzip- and brotli-compressed, so the server
+// hands phones the compressed copy without compressing on each request.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'morvane-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        fs
+          .readdirSync(dir, { withFileTypes: true })
+          .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue;
+        const data = fs.readFileSync(file);
+        if (data.length < 1024) continue;
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+        fs.writeFileSync(
+          `${file}.br`,
+          zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Pictures under static/ are served by the server at /static (and by Vite from the root in development).
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
-  plugins: [localVantIcons(), vue()],
+  plugins: [localVantIcons(), vantStylesOnDemand(), vue(), precompress()],
   server: {
     port: 5173,
     proxy: Object.fromEntries(forwarded.map((p) => [p, { target: server, changeOrigin: false }])),

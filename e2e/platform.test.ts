@@ -22,6 +22,13 @@ describe('platform in the browser', () => {
     const html = await fetch(`${stack.baseUrl}/`);
     expect(html.headers.get('content-security-policy')).toContain("script-src 'self'");
     expect(html.headers.get('x-content-type-options')).toBe('nosniff');
+    // The built files go out compressed, hashed assets cached for a year.
+    const page = await (await fetch(`${stack.baseUrl}/`)).text();
+    const script = /src="(\/assets\/[^"]+\.js)"/.exec(page)?.[1];
+    expect(script).toBeTruthy();
+    const asset = await fetch(`${stack.baseUrl}${script}`, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(asset.headers.get('content-encoding')).toBe('br');
+    expect(asset.headers.get('cache-control')).toContain('immutable');
     const manifest = await fetch(`${stack.baseUrl}/static/manifest.webmanifest`);
     expect(manifest.status).toBe(200);
     expect((await manifest.json()).display).toBe('standalone');

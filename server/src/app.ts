@@ -154,6 +154,8 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
     prefix: '/',
     wildcard: false,
     index: false,
+    // The build writes .br and .gz copies beside each file; a phone that accepts them gets those.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, file) {
       const hashed = file.includes(`${path.sep}assets${path.sep}`);
@@ -161,9 +163,16 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
     },
   });
   const indexHtml = fs.readFileSync(indexFile);
+  const indexBr = fs.existsSync(`${indexFile}.br`) ? fs.readFileSync(`${indexFile}.br`) : null;
+  const indexGz = fs.existsSync(`${indexFile}.gz`) ? fs.readFileSync(`${indexFile}.gz`) : null;
   // Every page route opens the app, which reads the route from the address bar.
-  const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml);
+  const sendIndex = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    if (indexBr && /\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(indexBr);
+    if (indexGz && /\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(indexGz);
+    return reply.send(indexHtml);
+  };
   app.get('/', sendIndex);
   app.get('/pages/*', sendIndex);
 }
