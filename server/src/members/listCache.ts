@@ -1,4 +1,7 @@
-import type { MemberRecord } from '@morvane/contract';
+import type { CallResult, MemberRecord } from '@morvane/contract';
+import type { JsonText } from '../rpc/json.ts';
+
+type Answer = JsonText<CallResult<MemberRecord[]>>;
 
 /**
  * The last answer of getMemberList per coach and filter, kept with the coach's member version
@@ -7,7 +10,7 @@ import type { MemberRecord } from '@morvane/contract';
  * several server processes share the database. Bounded: the least recently used entry goes first.
  */
 export class MemberListCache {
-  private entries = new Map<string, { version: number; data: MemberRecord[] }>();
+  private entries = new Map<string, { version: number; answer: Answer }>();
 
   constructor(
     private readonly maxEntries = 2000,
@@ -15,20 +18,21 @@ export class MemberListCache {
     private readonly maxMembers = 1000,
   ) {}
 
-  get(coachId: string, filter: number, version: number): MemberRecord[] | null {
+  /** The whole answer, serialized once when it was read: a hit costs no serialization. */
+  get(coachId: string, filter: number, version: number): Answer | null {
     const key = `${coachId}:${filter}`;
     const e = this.entries.get(key);
     if (!e || e.version !== version) return null;
     this.entries.delete(key);
     this.entries.set(key, e);
-    return e.data;
+    return e.answer;
   }
 
-  set(coachId: string, filter: number, version: number, data: MemberRecord[]): void {
-    if (data.length > this.maxMembers) return;
+  set(coachId: string, filter: number, version: number, members: number, answer: Answer): void {
+    if (members > this.maxMembers) return;
     const key = `${coachId}:${filter}`;
     this.entries.delete(key);
-    this.entries.set(key, { version, data });
+    this.entries.set(key, { version, answer });
     if (this.entries.size > this.maxEntries) {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);

@@ -1,23 +1,33 @@
 import type { CallResult, MemberFields, MemberRecord } from '@morvane/contract';
 import { newId } from '../lib/ids.ts';
 import { NotFound } from '../rpc/errors.ts';
+import { JsonText } from '../rpc/json.ts';
 import type { CoachContext } from '../rpc/registry.ts';
 import { listCacheFor } from './listCache.ts';
 import * as repo from './repository.ts';
 
 const missing = () => new NotFound('学员不存在');
 
-export async function getMemberList(ctx: CoachContext, buyStatus: number): Promise<CallResult<MemberRecord[]>> {
+export async function getMemberList(
+  ctx: CoachContext,
+  buyStatus: number,
+): Promise<JsonText<CallResult<MemberRecord[]>>> {
   const db = ctx.deps.db.kysely;
   const cache = listCacheFor(ctx.deps.db);
   // The version is read before the list: a write in between makes the entry stale at once.
   const version = await repo.version(db, ctx.coachId);
-  let data = cache.get(ctx.coachId, buyStatus, version);
-  if (!data) {
-    data = await repo.listByBuyStatus(db, ctx.coachId, buyStatus);
-    cache.set(ctx.coachId, buyStatus, version, data);
+  let answer = cache.get(ctx.coachId, buyStatus, version);
+  if (!answer) {
+    const data = await repo.listByBuyStatus(db, ctx.coachId, buyStatus);
+    answer = JsonText.of<CallResult<MemberRecord[]>>({
+      success: true,
+      message: '查询成功',
+      data,
+      affectedDocs: data.length,
+    });
+    cache.set(ctx.coachId, buyStatus, version, data.length, answer);
   }
-  return { success: true, message: '查询成功', data, affectedDocs: data.length };
+  return answer;
 }
 
 export async function getMoreList(ctx: CoachContext, text: string): Promise<CallResult<MemberRecord[]>> {

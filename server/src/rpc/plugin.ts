@@ -4,6 +4,7 @@ import type { z } from 'zod';
 import { resolveToken, type SessionInfo } from '../auth/sessions.ts';
 import type { Deps } from '../deps.ts';
 import { DomainError, Unauthorized } from './errors.ts';
+import { JsonText } from './json.ts';
 import type { CallContext } from './registry.ts';
 
 type AnyHandler = (ctx: any, ...args: any[]) => unknown;
@@ -91,6 +92,7 @@ export function registerRpc(
       log: req.log,
     };
     const result = await handler(ctx, ...(parsed.data as unknown[]));
+    if (result instanceof JsonText) return reply.code(200).type('application/json; charset=utf-8').send(result.text);
     return reply.code(200).send(result ?? {});
   };
 

@@ -2,6 +2,7 @@ import type { Contract, MethodDef, ObjectName } from '@morvane/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
 import type { Deps } from '../deps.ts';
+import type { JsonText } from './json.ts';
 
 /** What every method receives besides its arguments. */
 export interface CallContext {
@@ -23,7 +24,10 @@ type ContextFor<C> = C extends 'coach' ? CoachContext : CallContext;
 
 type Handler<M> =
   M extends MethodDef<infer A, infer R, infer C>
-    ? (ctx: ContextFor<C>, ...args: z.output<A> extends unknown[] ? z.output<A> : never) => Promise<R> | R
+    ? (
+        ctx: ContextFor<C>,
+        ...args: z.output<A> extends unknown[] ? z.output<A> : never
+      ) => Promise<R | JsonText<R>> | R | JsonText<R>
     : never;
 
 /** The server side of one remote object: a handler for every method of its contract. */
