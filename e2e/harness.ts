@@ -76,7 +76,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   delete serverEnv.DATABASE_URL;
   let schema: string | undefined;
   if (process.env.E2E_DATABASE_URL) {
-    schema = `e2e_${Math.random().toString(16).slice(2, 10)}`;
+    schema = `e2e_${process.env.MORVANE_TEST_RUN ?? 'x'}${Math.random().toString(16).slice(2, 10)}`;
     const pg = (await import('pg')).default;
     const c = new pg.Client({ connectionString: process.env.E2E_DATABASE_URL });
     await c.connect();
@@ -198,13 +198,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       await browser.close();
       server.kill('SIGTERM');
       await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
-      if (schema && process.env.E2E_DATABASE_URL) {
-        const pg = (await import('pg')).default;
-        const c = new pg.Client({ connectionString: process.env.E2E_DATABASE_URL });
-        await c.connect();
-        await c.query(`drop schema ${schema} cascade`);
-        await c.end();
-      }
+      // The schema is dropped after the whole run (server/test/global-setup.ts).
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -59,18 +59,13 @@ export function withSearchPath(url: string, schema: string): string {
 
 describe.each(dialects)('a crash during writes (%s)', (dialect) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-crash-'));
-  const schema = `crash_${randomBytes(5).toString('hex')}`;
+  const schema = `crash_${process.env.MORVANE_TEST_RUN ?? 'x'}${randomBytes(5).toString('hex')}`;
   let databaseUrl: string | undefined;
   const procs: ChildProcess[] = [];
 
   afterAll(async () => {
     for (const p of procs) if (p.exitCode === null) p.kill('SIGKILL');
-    if (databaseUrl) {
-      const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-      await c.connect();
-      await c.query(`drop schema if exists ${schema} cascade`);
-      await c.end();
-    }
+    // The schema is dropped after the whole run (test/global-setup.ts).
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -54,7 +54,7 @@ export async function createTestEnv(
   if (dialect === 'postgres') {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is needed for the postgres dialect');
-    schema = `t_${randomBytes(6).toString('hex')}`;
+    schema = `t_${process.env.MORVANE_TEST_RUN ?? 'x'}${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query(`create schema ${schema}`);
@@ -113,7 +113,7 @@ export async function createTestEnv(
     },
     async close() {
       await app.close();
-      if (schema) await sql.raw(`drop schema ${schema} cascade`).execute(db.kysely);
+      // The schema itself is dropped after the whole run (test/global-setup.ts).
       await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
