@@ -1,35 +1,50 @@
-import {
-  allowMultipleToast,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import type { ToastWrapperInstance } from 'vant';
 
-// The loading indicator and the toasts are separate instances, so a toast never closes a
-// running indicator by accident.
-allowMultipleToast();
+/**
+ * Toasts, dialogs and the loading indicator. Vant's toast and dialog are loaded on first use
+ * (and fetched in the background once the first page is up), so the first screen does not wait
+ * for them; calls made before they arrive run, in order, once they have.
+ */
+type Kit = {
+  toast: typeof import('vant/es/toast/function-call');
+  dialog: typeof import('vant/es/dialog/function-call');
+};
+
+let kit: Promise<Kit> | null = null;
+
+export function loadFeedbackKit(): Promise<Kit> {
+  kit ??= Promise.all([
+    import('vant/es/toast/function-call'),
+    import('vant/es/dialog/function-call'),
+    import('vant/es/toast/style/index'),
+    import('vant/es/dialog/style/index'),
+  ]).then(([toast, dialog]) => {
+    // The loading indicator and the toasts are separate instances, so a toast never closes a
+    // running indicator by accident.
+    toast.allowMultipleToast();
+    return { toast, dialog };
+  });
+  return kit;
+}
 
 let current: ToastWrapperInstance | null = null;
-function single(t: ToastWrapperInstance): void {
-  current?.close();
-  current = t;
+function single(show: (k: Kit) => ToastWrapperInstance): void {
+  void loadFeedbackKit().then((k) => {
+    current?.close();
+    current = show(k);
+  });
 }
 
 /** Toasts with the durations the app uses: 800 ms after a save, 2000 ms for limits and warnings. */
 export const toast = {
   success(message: string, duration = 800): void {
-    single(showSuccessToast({ message, duration, forbidClick: false }));
+    single((k) => k.toast.showSuccessToast({ message, duration, forbidClick: false }));
   },
   fail(message: string, duration = 800): void {
-    single(showFailToast({ message, duration }));
+    single((k) => k.toast.showFailToast({ message, duration }));
   },
   text(message: string, duration = 2000): void {
-    single(showToast({ message, duration, type: 'text' }));
+    single((k) => k.toast.showToast({ message, duration, type: 'text' }));
   },
   close(): void {
     current?.close();
@@ -47,6 +62,7 @@ export interface ConfirmOptions {
 
 /** A centred modal dialog; resolves true for the confirm button, false for cancel. */
 export async function confirm(opts: ConfirmOptions): Promise<boolean> {
+  const { dialog } = await loadFeedbackKit();
   const base = {
     title: opts.title,
     message: opts.content,
@@ -57,8 +73,8 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
     closeOnPopstate: false,
   };
   try {
-    if (opts.showCancel === false) await showDialog(base);
-    else await showConfirmDialog(base);
+    if (opts.showCancel === false) await dialog.showDialog(base);
+    else await dialog.showConfirmDialog(base);
     return true;
   } catch {
     return false;
@@ -66,14 +82,21 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
 }
 
 let loading: ToastWrapperInstance | null = null;
+let loadingWanted = false;
 
 /** A loading indicator with a title that blocks taps until hideLoading. */
 export function showLoading(title = '加载中'): void {
-  loading?.close();
-  loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  loadingWanted = true;
+  void loadFeedbackKit().then((k) => {
+    // hideLoading may have come first.
+    if (!loadingWanted) return;
+    loading?.close();
+    loading = k.toast.showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  });
 }
 
 export function hideLoading(): void {
+  loadingWanted = false;
   loading?.close();
   loading = null;
 }
@@ -84,4 +107,7 @@ export function later(ms: number, fn: () => void): () => void {
   return () => clearTimeout(t);
 }
 
-export { closeToast };
+/** Closes every toast (the loading indicator included). */
+export function closeToast(): void {
+  void loadFeedbackKit().then((k) => k.toast.closeToast(true));
+}

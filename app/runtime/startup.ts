@@ -1,5 +1,6 @@
 import { entryRoute, findPage } from '../pages';
 import { setSessionRefusedHandler } from './cloud';
+import { loadFeedbackKit } from './feedback';
 import { installHistory } from './history';
 import { devLog } from './log';
 import { parseUrl } from './query';
@@ -58,6 +59,8 @@ export async function startApp(): Promise<void> {
   }
   installHistory();
   closeSplash();
+  // Toasts and dialogs arrive in the background, before the first one is needed.
+  setTimeout(() => void loadFeedbackKit(), 0);
 
   document.addEventListener('visibilitychange', () => {
     const t = top();
