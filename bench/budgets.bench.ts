@@ -147,6 +147,14 @@ async function lighthouseRuns(stack: Stack, session: Session, pages: [string, st
       }
       if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
       printLighthouse(name, route, result.lhr);
+      // The whole report, for a closer look (BUDGETS_LHR_DIR=/tmp/lhr).
+      if (process.env.BUDGETS_LHR_DIR) {
+        fs.mkdirSync(process.env.BUDGETS_LHR_DIR, { recursive: true });
+        fs.writeFileSync(
+          `${process.env.BUDGETS_LHR_DIR}/${name.replace(/\W+/g, '-')}.json`,
+          JSON.stringify(result.lhr),
+        );
+      }
     } finally {
       await browser.close();
       fs.rmSync(profile, { recursive: true, force: true });
