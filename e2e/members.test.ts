@@ -193,6 +193,16 @@ describe('members in the browser', () => {
     await scroller.evaluate((el) => el.scrollTo(0, 400));
     await expect.poll(() => scroller.getAttribute('class')).toContain('member-query--pinned');
     await expect.poll(boxTop).toBeLessThan(100);
+    // Pinned, the box sits level with the back arrow, inside the bar.
+    await page.waitForTimeout(400);
+    const middle = (sel: string) =>
+      layer(page)
+        .locator(sel)
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top + r.height / 2;
+        });
+    expect(Math.abs((await middle('.member-query__search')) - (await middle('.member-query__back')))).toBeLessThan(2);
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await expect.poll(() => scroller.getAttribute('class')).not.toContain('member-query--pinned');
   });
@@ -248,6 +258,19 @@ describe('members in the browser', () => {
     // Both rows stay open; the delete button of the one on top of the list (乙) is tapped.
     expect(await layer(page).getByRole('button', { name: '删除学员' }).count()).toBe(2);
     await layer(page).locator(`.member-row[data-member="${second}"]`).getByRole('button', { name: '删除学员' }).click();
+    // The dialog's backdrop covers the whole screen, the add button and the tab bar included.
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(1);
+    const covered = await page.evaluate(() =>
+      ['.members-page__add-button', '.tab-bar'].map((sel) => {
+        const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.getBoundingClientRect().width > 0);
+        if (!el) return `${sel} missing`;
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+          ? `${sel} on top`
+          : 'covered';
+      }),
+    );
+    expect(covered).toEqual(['covered', 'covered']);
     await confirmDelete(page);
     await expect.poll(() => cardNames(page)).toEqual(['甲']);
     expect(await badge(page)).toBe('1');
@@ -304,6 +327,12 @@ describe('members in the browser', () => {
         return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
       });
     expect(onTop).toBe(true);
+    // The bubble lies to the left of the button, its middle (and arrow) level with the button's.
+    const bubbleBox = await tooltip.boundingBox();
+    const buttonBox = await layer(page).locator('.members-page__add-button').boundingBox();
+    if (!bubbleBox || !buttonBox) throw new Error('tooltip or add button not laid out');
+    expect(bubbleBox.x + bubbleBox.width).toBeLessThanOrEqual(buttonBox.x);
+    expect(Math.abs(bubbleBox.y + bubbleBox.height / 2 - (buttonBox.y + buttonBox.height / 2))).toBeLessThan(4);
     await overlay.click({ position: { x: 40, y: 400 } });
     await expect.poll(() => overlay.isVisible()).toBe(false);
     expect(await stored(page, 'loginNum')).toBe('1');

@@ -93,6 +93,15 @@ describe('member form', () => {
     expect(rt.toast.success).toHaveBeenCalledWith('修改成功');
   });
 
+  it('should keep the choice of a record whose buyStatus came as text', async () => {
+    rt.bco.updateMember.mockResolvedValue({ success: true, message: '修改成功' });
+    const f = filledForm({ item: JSON.stringify({ _id: 'm1', ...fields, buyStatus: '1' }) });
+    expect(f.studentForm.buyStatus).toBe(1);
+    await f.save('save');
+    expect(rt.set).toHaveBeenCalledWith('isActive', '1');
+    expect(rt.bco.updateMember).toHaveBeenCalledWith(expect.objectContaining({ buyStatus: 1 }));
+  });
+
   it.each([
     [
       'unsuccessful',

@@ -33,7 +33,8 @@ export function useAddMyMebers() {
   function load(query: Query) {
     const item = parseItem(query.item);
     if (!item) return;
-    Object.assign(studentForm, item);
+    // A record handed over with its filter as text ("1") still shows and saves its choice.
+    Object.assign(studentForm, item, { buyStatus: Number(item.buyStatus) === 1 ? 1 : 0 });
     requestItem.value = item;
     leftNavTitle.value = '基础信息';
   }
