@@ -63,20 +63,29 @@ export function useNewWorkout() {
     };
   }
 
+  /**
+   * Whether `allWork` and `isNoOldInfo` hold what the back end has for the day: a load or a fetch of
+   * the day went through, or the restored state carries a loaded day. Until then a save or a
+   * deletion reads the day first, so a failed load never makes a save replace the day's other
+   * trainings with the one being edited.
+   */
+  let dayKnown = false;
+
+  async function readDay(): Promise<{ found: boolean; list: WorkoutEntry[] }> {
+    const train = importObject('train');
+    const res = await train.getTrainList({ traineeNo: traineeNo.value, trainDate: trainDate.value });
+    const first = res.data?.[0];
+    return first ? { found: true, list: parseTrainContent(first.trainContent) } : { found: false, list: [] };
+  }
+
   async function load() {
     try {
-      const train = importObject('train');
-      const res = await train.getTrainList({ traineeNo: traineeNo.value, trainDate: trainDate.value });
-      const first = res.data?.[0];
-      if (!first) {
-        isNoOldInfo.value = false;
-        return;
-      }
-      isNoOldInfo.value = true;
-      const list = parseTrainContent(first.trainContent);
-      if (list.length === 0) return;
-      allWork.value = list;
-      const entry = isKeySet(key.value) ? list[Number(key.value)] : undefined;
+      const day = await readDay();
+      dayKnown = true;
+      isNoOldInfo.value = day.found;
+      if (day.list.length === 0) return;
+      allWork.value = day.list;
+      const entry = isKeySet(key.value) ? day.list[Number(key.value)] : undefined;
       if (entry) {
         workoutName.value = entry.traineeTitle;
         actionList.value = Array.isArray(entry.data) ? entry.data : [];
@@ -84,6 +93,21 @@ export function useNewWorkout() {
       }
     } catch (e) {
       devLog('getTrainList failed', (e as Error).message);
+    }
+  }
+
+  /** Reads the day's list before a save or deletion when it is not known; false when that read failed. */
+  async function knowDay(): Promise<boolean> {
+    if (dayKnown) return true;
+    try {
+      const day = await readDay();
+      dayKnown = true;
+      isNoOldInfo.value = day.found;
+      allWork.value = day.list.length > 0 ? day.list : null;
+      return true;
+    } catch (e) {
+      devLog('getTrainList failed', (e as Error).message);
+      return false;
     }
   }
 
@@ -114,6 +138,9 @@ export function useNewWorkout() {
         traineeName.value = saved.traineeName;
         key.value = saved.key;
         allWork.value = saved.allWork;
+        // Back from the library the state is this page's only source; it knows the day when it
+        // carries a loaded one.
+        if (!opened) dayKnown ||= saved.allWork !== null || saved.isNoOldInfo;
       }
       const chosenText = String(store.get('actionList'));
       store.set('actionList', '[]');
@@ -192,13 +219,17 @@ export function useNewWorkout() {
       toast.fail('请添加动作', 2000);
       return;
     }
+    busy.value = true;
+    if (!(await knowDay())) {
+      busy.value = false;
+      return;
+    }
     if (!workoutName.value) workoutName.value = actionList.value[0]?.actionClassName ?? '';
     const entry = buildEntry(workoutName.value, status, actionList.value);
     // The day's new list is kept aside until the save has gone through, so a failed save can be
     // tried again without the entry being added a second time.
     const list = placeEntry(allWork.value, key.value, entry);
     const method = saveMethod(list, key.value, isNoOldInfo.value);
-    busy.value = true;
     try {
       const train = importObject('train');
       await train[method]({
@@ -244,6 +275,11 @@ export function useNewWorkout() {
     busy.value = true;
     mode.value = 'DELETE';
     if (isKeySet(key.value)) {
+      if (!(await knowDay())) {
+        mode.value = 'ADD';
+        busy.value = false;
+        return;
+      }
       const rest = removeEntry(allWork.value, key.value);
       try {
         const train = importObject('train');
