@@ -41,6 +41,17 @@ describe.each(dialects)('members (%s)', (dialect) => {
       expect((await list(token, 0)).map((m) => m._id)).toEqual([other]);
     });
 
+    it('should give adds sent at the same moment each their own place in the order', async () => {
+      const { token, coachId } = await env.coach();
+      const ids = await Promise.all(Array.from({ length: 8 }, (_, i) => add(token, { traineeName: `同时${i}` })));
+      const rows = await env.deps.db.kysely
+        .selectFrom('members')
+        .select('created_at')
+        .where('coach_id', '=', coachId)
+        .execute();
+      expect(new Set(rows.map((r) => Number(r.created_at))).size).toBe(ids.length);
+    });
+
     it('should store a padded birthday without leading zeros and trim the name', async () => {
       const { token } = await env.coach();
       await add(token, { birthday: '2021-05-07', traineeName: '  李四 ' });

@@ -46,12 +46,14 @@ export async function getOnlyList(
 export async function addMember(ctx: CoachContext, fields: MemberFields): Promise<CallResult<{ _id: string }>> {
   const id = newId();
   await ctx.deps.db.kysely.transaction().execute(async (trx) => {
-    // Two adds in the same millisecond still get distinct times, so "newest first" is never a tie.
+    // The version is bumped first: its row lock makes a coach's adds take turns, so the next
+    // one reads this one's time. Two adds in the same millisecond still get distinct times,
+    // and "newest first" is never a tie.
+    await repo.bumpVersion(trx, ctx.coachId);
     const latest = await repo.latestCreatedAt(trx, ctx.coachId);
     const now = ctx.deps.clock();
     const createdAt = latest !== null && latest >= now ? latest + 1 : now;
     await repo.insert(trx, { id, coachId: ctx.coachId, fields, createdAt });
-    await repo.bumpVersion(trx, ctx.coachId);
   });
   return { success: true, message: '添加成功', data: { _id: id }, affectedDocs: 1 };
 }
