@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { method } from '../define.ts';
-import type { TrainDayRecord, WorkoutEntry } from '../records/training.ts';
+import { maxSetValueLength, type TrainDayRecord, type WorkoutEntry } from '../records/training.ts';
 import type { CallResult } from '../result.ts';
 
 const codePoints = (s: string): number => [...s].length;
@@ -19,7 +19,7 @@ export const maxTrainContentLength = 512 * 1024;
 export const maxActionsPerTraining = 50;
 export const maxSetsPerAction = 50;
 
-const setValue = z.string().max(20, '数值过长').nullable();
+const setValue = z.string().max(maxSetValueLength, '数值过长').nullable();
 
 export const workoutSetSchema = z.object({
   kg: setValue,

@@ -65,3 +65,6 @@ export interface TrainDayRecord {
 
 /** Most trainings a member may have on one date. */
 export const maxTrainingsPerDay = 3;
+
+/** Longest typed set value (and body weight) kept, in characters. */
+export const maxSetValueLength = 20;
