@@ -1,7 +1,7 @@
 // biome-ignore-all lint/performance/useDomNodeTextContent: a journey reads the text as the coach sees it rendered
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Session, type Stack, startStack, topLayer, topRoute } from './harness.ts';
+import { type Session, type Stack, startStack, topLayer, topRoute, touchSwipe } from './harness.ts';
 
 // SHOT_DIR=/some/dir keeps screenshots of the main screens for a look.
 const shotDir = process.env.SHOT_DIR;
@@ -188,6 +188,39 @@ describe('training in the browser', () => {
     await todayCell(page).click();
     await expect.poll(() => sheet(page).locator('.tr-sheet__full').innerText()).toBe('每日最多添加三次训练记录');
     expect(await sheet(page).getByRole('button', { name: '新建训练' }).count()).toBe(0);
+  });
+
+  it('should show the next month by a leftward swipe, whose days open only once it is shown', async () => {
+    const memberId = await addMember('翻月学员');
+    const now = new Date();
+    const next = dayText(new Date(now.getFullYear(), now.getMonth() + 1, 1));
+    await stack.call(
+      'train',
+      'addTrainInfo',
+      [{ traineeNo: memberId, trainDate: next, trainContent: JSON.stringify([entry('下月力量训练', 'success')]) }],
+      session.token,
+    );
+    const { page } = await stack.openSignedIn(
+      `${recordRoute}?traineeNo=${memberId}&memberName=${encodeURIComponent('翻月学员')}`,
+      session,
+    );
+    await idle(page);
+    const nextCell = (type: string) => layer(page).locator(`.calendar__cell[data-type="${type}"][data-day="${next}"]`);
+    // The first of next month closes this month's grid: its label shows, but the day does not open.
+    await expect.poll(() => nextCell('next').locator('.tr-day__label').allInnerTexts()).toEqual(['下月力量训']);
+    await nextCell('next').click();
+    await page.waitForTimeout(400);
+    expect(await sheet(page).count()).toBe(0);
+
+    await touchSwipe(page, '.calendar__viewport', -120, 10);
+    await expect
+      .poll(() => layer(page).locator('.tr-calendar__month').innerText())
+      .toBe(next.slice(0, 7).replace('-', '.'));
+    await nextCell('current').locator('.tr-day__label').click();
+    await expect
+      .poll(() => sheet(page).locator('.tr-sheet__title').innerText())
+      .toBe(`${next.slice(0, 4)}年${next.slice(5, 7)}月01日`);
+    expect(await sheet(page).getByRole('button', { name: '新建训练' }).count()).toBe(1);
   });
 
   it('should store "[]" when the only training of a day is deleted', async () => {
