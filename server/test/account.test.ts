@@ -309,6 +309,32 @@ describe.each(dialects)('account (%s)', (dialect) => {
       expect(res.body.errMsg).toBe('验证码错误次数过多，请24小时后再试');
     });
 
+    it('should evaluate no more than the tenth wrong try of a day when guesses arrive together', async () => {
+      const mobile = nextMobile();
+      for (const tries of [5, 4]) {
+        await callFrom(freshIp(), 'login', 'sendSmsCode', [mobile]);
+        for (let i = 0; i < tries; i++) {
+          await callFrom(freshIp(), 'login', 'loginBySms', [{ mobile, code: wrongCode(lastCode(mobile)) }]);
+        }
+        env.advance(minute);
+      }
+      await callFrom(freshIp(), 'login', 'sendSmsCode', [mobile]);
+      const code = lastCode(mobile);
+      const guesses = await Promise.all(
+        [1, 2, 3, 4].map((d) =>
+          callFrom(freshIp(), 'login', 'loginBySms', [
+            { mobile, code: String((Number(code) + d) % 10_000).padStart(4, '0') },
+          ]),
+        ),
+      );
+      // Each guess is counted before it is compared: the tenth may be compared (or be refused
+      // with the others when they are all counted first), never a later one.
+      const statuses = guesses.map((g) => g.status);
+      expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(1);
+      expect(statuses.filter((s) => s !== 400).every((s) => s === 429)).toBe(true);
+      expect((await callFrom(freshIp(), 'login', 'loginBySms', [{ mobile, code }])).status).toBe(429);
+    });
+
     it('should limit the sign-in attempts from one client address', async () => {
       const ip = freshIp();
       for (let i = 0; i < 30; i++) {

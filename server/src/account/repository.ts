@@ -137,6 +137,10 @@ export async function insertFailure(db: Q, id: string, mobileHash: string, at: n
   await db.insertInto('sms_failures').values({ id, mobile_hash: mobileHash, at }).execute();
 }
 
+export async function deleteFailure(db: Q, id: string): Promise<void> {
+  await db.deleteFrom('sms_failures').where('id', '=', id).execute();
+}
+
 export async function countFailuresSince(db: Q, mobileHash: string, since: number): Promise<number> {
   const row = await db
     .selectFrom('sms_failures')

@@ -119,14 +119,23 @@ export async function loginBySms(
 
   const open = await repo.openCode(db, mh);
   if (!open || open.expiresAt <= now) throw new DomainError(400, 'SMS_CODE_EXPIRED');
+  // The try is booked as wrong before the code is compared, and compared only while it is
+  // within the day's allowance: guesses sent side by side cannot all pass the check above
+  // before any of them is counted. A right code takes its booking back.
+  const tryId = newId();
+  await repo.insertFailure(db, tryId, mh, now);
+  if ((await repo.countFailuresSince(db, mh, now - day)) > smsLimits.wrongTriesPerDay) {
+    await repo.deleteFailure(db, tryId);
+    throw new TooMany('验证码错误次数过多，请24小时后再试');
+  }
   if (!sameHash(open.codeHash, codeHash(open.id, code))) {
     const left = await repo.countWrongTry(db, open.id, smsLimits.triesPerCode, now);
-    await repo.insertFailure(db, newId(), mh, now);
     if (left === null || left <= 0) {
       throw new DomainError(400, 'SMS_CODE_EXPIRED', '验证码错误次数过多，请重新获取');
     }
     throw new DomainError(400, 'SMS_CODE_WRONG', `验证码错误，还可尝试${left}次`);
   }
+  await repo.deleteFailure(db, tryId);
   if (!(await repo.consumeCode(db, open.id, now))) throw new DomainError(400, 'SMS_CODE_EXPIRED');
 
   let coach = await repo.findCoachByMobile(db, mobile);
