@@ -256,7 +256,7 @@ describe('coach account in the browser', () => {
     await context.close();
   });
 
-  it('should take the system back of the editor and the closure pages to the page behind them', async () => {
+  it('should take the system back of the editor, the closure and the personal-information pages to the page behind them', async () => {
     const { context, page } = await stack.openSignedIn('/pages/updateSignature/updateSignature?type=comment');
     await expect.poll(() => topRoute(page)).toBe('/pages/updateSignature/updateSignature');
     await page.goBack();
@@ -266,6 +266,11 @@ describe('coach account in the browser', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('/pages/setUp/setUp');
     expect(await liveLayers(page)).toBe(1);
+    // Personal information is opened by relaunch: its system back switches to the 我的 tab.
+    await page.goto('/pages/personalInfo/personalInfo');
+    await expect.poll(() => topRoute(page)).toBe('/pages/personalInfo/personalInfo');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { genderLabel } from '@/lib/account';
-import { confirm, hideLoading, importObject, nav, showLoading, uploadFile } from '@/runtime';
+import { confirm, hideLoading, importObject, nav, onBackPress, showLoading, uploadFile } from '@/runtime';
 import { compressAvatar, pickAvatar } from './avatarFile';
 
 /** Personal information: shows the profile and changes the avatar. */
@@ -48,6 +48,13 @@ export function usePersonalInfo() {
     }
   }
 
+  // Opened by relaunch, the page has nothing below it: the system back goes where the back arrow goes.
+  const goBack = () => void nav.switchTab('/pages/my/my');
+  onBackPress(() => {
+    goBack();
+    return true;
+  });
+
   const sheetActions = [
     { name: '拍照上传', source: 'camera' as const },
     { name: '本地上传', source: 'album' as const },
@@ -65,6 +72,6 @@ export function usePersonalInfo() {
     changeAvatar,
     edit: (type: 'username' | 'gender' | 'comment') =>
       void nav.push('/pages/updateSignature/updateSignature', { type }),
-    goBack: () => void nav.switchTab('/pages/my/my'),
+    goBack,
   };
 }

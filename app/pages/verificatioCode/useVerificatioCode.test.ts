@@ -7,6 +7,7 @@ const rt = vi.hoisted(() => ({
   push: vi.fn(),
   relaunch: vi.fn(),
   show: [] as (() => void)[],
+  back: [] as (() => boolean)[],
   toast: vi.fn(),
 }));
 vi.mock('vue', async (orig) => ({ ...(await orig<typeof import('vue')>()), onBeforeUnmount: () => {} }));
@@ -16,6 +17,7 @@ vi.mock('@/runtime', () => ({
   nav: { push: rt.push, relaunch: rt.relaunch },
   onLoad: (fn: (q: Record<string, string>) => void) => fn({ mobile: '13812345678' }),
   onShow: (fn: () => void) => rt.show.push(fn),
+  onBackPress: (fn: () => boolean) => rt.back.push(fn),
   store: {
     set: (k: string, v: unknown) => {
       rt.writes.push([k, v]);
@@ -42,6 +44,7 @@ describe('code page', () => {
     rt.writes = [];
     rt.calls = [];
     rt.show = [];
+    rt.back = [];
     rt.api.perfectInfo.mockImplementation(async () => {
       rt.calls.push('perfectInfo');
       return { success: true };
@@ -104,5 +107,11 @@ describe('code page', () => {
     await c.resend();
     expect(rt.api.sendSmsCode).toHaveBeenCalledWith('13812345678', 'login');
     expect([c.isFinsh.value, c.remaining.value]).toEqual([false, 60]);
+  });
+
+  it('should take the system back, like the back arrow, to the sign-in page', () => {
+    useVerificatioCode();
+    expect(rt.back.map((fn) => fn())).toEqual([true]);
+    expect(rt.relaunch).toHaveBeenCalledWith('/pages/logining/logining');
   });
 });

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, ref } from 'vue';
 import { secondsLeft } from '@/lib/account';
-import { appConfig, type CloudError, importObject, nav, onLoad, onShow, store, toast } from '@/runtime';
+import { appConfig, type CloudError, importObject, nav, onBackPress, onLoad, onShow, store, toast } from '@/runtime';
 
 /**
  * The code page: a 60 s resend countdown on the wall clock (so it stays right while the
@@ -92,6 +92,11 @@ export function useVerificatioCode() {
   function goBack() {
     void nav.relaunch('/pages/logining/logining');
   }
+  // Opened by relaunch, the page has nothing below it: the system back goes where the back arrow goes.
+  onBackPress(() => {
+    goBack();
+    return true;
+  });
 
   return { mobile, smsCode, timeupSecond, isFinsh, sureLogin, remaining, onCodeChange, resend, login, goBack };
 }
