@@ -133,9 +133,12 @@ describe.each(dialects)('account (%s)', (dialect) => {
 
     it('should cap the sends from one client address at a hundred a day', async () => {
       const ip = freshIp();
-      for (let i = 0; i < 100; i++) {
+      for (let i = 0; i < 99; i++) {
         expect((await callFrom(ip, 'login', 'sendSmsCode', [nextMobile()])).status).toBe(200);
       }
+      // The hundredth goes out even when others arrive with it; they do not.
+      const together = await Promise.all([1, 2, 3].map(() => callFrom(ip, 'login', 'sendSmsCode', [nextMobile()])));
+      expect(together.map((r) => r.status).sort()).toEqual([200, 429, 429]);
       expect((await callFrom(ip, 'login', 'sendSmsCode', [nextMobile()])).status).toBe(429);
       expect((await callFrom(freshIp(), 'login', 'sendSmsCode', [nextMobile()])).status).toBe(200);
     });

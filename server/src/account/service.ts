@@ -67,7 +67,9 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
   }
   await assertNotLocked(ctx, mh, now);
   const addressKey = `sms:ip:${ctx.ip}`;
-  if (deps.limiter.count(addressKey, day) >= smsLimits.sendsPerAddressPerDay) {
+  // Counted before the code goes out (one step, no wait in between), so sends arriving
+  // together cannot all pass the cap; a failed delivery keeps its count.
+  if (!deps.limiter.hit(addressKey, smsLimits.sendsPerAddressPerDay, day)) {
     throw new TooMany('当前网络获取验证码次数过多，请明天再试');
   }
 
@@ -94,7 +96,6 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
     ctx.log.error({ mobile: maskMobile(mobile), err: (err as Error).message }, 'sms delivery failed');
     throw new DomainError(503, 'INTERNAL', '短信发送失败，请稍后再试');
   }
-  deps.limiter.hit(addressKey, smsLimits.sendsPerAddressPerDay, day);
   return { mobile };
 }
 
