@@ -11,7 +11,7 @@ const rt = vi.hoisted(() => ({
   /** The day as the back end holds it: undefined for no record. */
   day: undefined as string | undefined,
   failGet: false,
-  timers: [] as Array<() => void>,
+  timers: [] as Array<{ ms: number; fn: () => void }>,
   relaunch: vi.fn(),
   toastText: vi.fn(),
   toastFail: vi.fn(),
@@ -26,11 +26,16 @@ vi.mock('@/runtime', () => {
     onShow: hook('show'),
     onHide: hook('hide'),
     onBackPress: hook('back'),
+    onUnload: hook('unload'),
     devLog: () => {},
     confirm: async () => true,
-    later: (_ms: number, fn: () => void) => {
-      rt.timers.push(fn);
-      return () => {};
+    later: (ms: number, fn: () => void) => {
+      const timer = { ms, fn };
+      rt.timers.push(timer);
+      return () => {
+        const i = rt.timers.indexOf(timer);
+        if (i >= 0) rt.timers.splice(i, 1);
+      };
     },
     nav: { relaunch: rt.relaunch, switchTab: vi.fn() },
     toast: { text: rt.toastText, fail: rt.toastFail },
@@ -111,7 +116,7 @@ describe('workout editor saving', () => {
     expect(titles(rt.day ?? '')).toEqual(expected);
     expect(rt.toastText).toHaveBeenCalledWith('暂存成功', 2000);
     expect([rt.data.has('oldTrainInfo'), rt.data.has('actionList')]).toEqual([false, false]);
-    for (const t of rt.timers) t();
+    for (const t of rt.timers.filter((t) => t.ms === 1000)) t.fn();
     expect(rt.relaunch).toHaveBeenCalledWith('/pages/trainingRecord/trainingRecord', {
       traineeNo: 'm1',
       memberName: '小王',
@@ -166,5 +171,22 @@ describe('workout editor saving', () => {
     await fresh.askDelete();
     expect(rt.calls).toEqual([]);
     expect(rt.relaunch).toHaveBeenCalledTimes(2);
+  });
+
+  it('should offer "完成训练" for a training dated tomorrow from the start of that date, with the page left open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2024, 4, 1, 23, 59, 30));
+      const p = await open({ traineeNo: 'm1', traineeName: '小王', trainDate: '2024-05-02' });
+      expect(p.canFinish.value).toBe(false);
+      const midnight = rt.timers.filter((t) => t.ms !== 1000);
+      expect(midnight).toHaveLength(1);
+      expect(midnight[0]?.ms).toBeGreaterThanOrEqual(30_000);
+      vi.setSystemTime(new Date(2024, 4, 2, 0, 0, 0, 100));
+      midnight[0]?.fn();
+      expect(p.canFinish.value).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -26,6 +26,7 @@ import {
   onHide,
   onLoad,
   onShow,
+  onUnload,
   store,
   toast,
 } from '@/runtime';
@@ -49,6 +50,20 @@ export function useNewWorkout() {
 
   const today = ref(formatTrainDate());
   const canFinish = computed(() => actionList.value.length > 0 && hasBegun(trainDate.value, today.value));
+
+  // "完成训练" appears at the start of the training date also while the page stays open over midnight.
+  let cancelMidnight: (() => void) | null = null;
+  function followToday() {
+    cancelMidnight?.();
+    today.value = formatTrainDate();
+    const now = new Date();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    cancelMidnight = later(midnight.getTime() - now.getTime() + 50, followToday);
+  }
+  function stopFollowingToday() {
+    cancelMidnight?.();
+    cancelMidnight = null;
+  }
 
   function savedState(): SavedEditorState {
     return {
@@ -123,7 +138,7 @@ export function useNewWorkout() {
 
   onShow(() => {
     mode.value = 'ADD';
-    today.value = formatTrainDate();
+    followToday();
     try {
       const saved = parseSavedState(String(store.get('oldTrainInfo')));
       // A state left by another training (another member, date or entry) is not taken, and neither
@@ -154,7 +169,10 @@ export function useNewWorkout() {
     if (actionList.value.length > 0) openFirst(actionList.value);
   });
 
+  onUnload(stopFollowingToday);
+
   onHide(() => {
+    stopFollowingToday();
     if (mode.value !== 'ADD') return;
     const current = savedState();
     let stored: SavedEditorState | null = null;
