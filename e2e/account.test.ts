@@ -218,7 +218,7 @@ describe('coach account in the browser', () => {
 
     await topLayer(page).getByText('性别').click();
     await expect.poll(() => topRoute(page)).toBe('/pages/updateSignature/updateSignature');
-    await topLayer(page).locator('.editor__row').click();
+    await topLayer(page).getByRole('button', { name: '性别：未知，点按选择' }).click();
     await page.getByText('女', { exact: true }).click();
     // The wheel glides to the row; the picker takes "确定" once it has settled.
     await page.waitForTimeout(1000);
