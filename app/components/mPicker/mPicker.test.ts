@@ -97,6 +97,22 @@ describe('jarvis-picker sheet', () => {
     w.unmount();
   });
 
+  it('should stay open on a backdrop tap when the owner binds show one way, and close when the owner says so', async () => {
+    const w = open({ range: gender, rangeKey: 'text' });
+    await nextTick();
+    (document.querySelector('.picker-mark') as HTMLElement).click();
+    await nextTick();
+    expect(w.emitted('update:show')).toEqual([[false]]);
+    expect(document.querySelector('.picker-sheet')).not.toBeNull();
+    await w.setProps({ show: false });
+    await nextTick();
+    expect(document.querySelector('.picker-mark')).toBeNull();
+    await w.setProps({ show: true });
+    await nextTick();
+    expect(document.querySelector('.picker-sheet')).not.toBeNull();
+    w.unmount();
+  });
+
   it('should not ask to close while a wheel is spinning', async () => {
     const w = open({ pickerType: 'weight' });
     await nextTick();
