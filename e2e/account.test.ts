@@ -159,6 +159,21 @@ describe('coach account in the browser', () => {
     await expect.poll(() => new URL(page.url()).search).toBe('?agree=1');
     await topLayer(page).getByText('确认注销').click();
     await page.getByText('确认删除该账号吗？注销后无法找回！').waitFor();
+    // A failed closure: the client's own notice, the dialog stays open, nothing is cleared.
+    await page.route('**/api/login/closeAccount', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"errCode":"INTERNAL","errMsg":"服务器开小差了，请稍后再试"}',
+      }),
+    );
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await page.getByText('服务器开小差了，请稍后再试').waitFor();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    expect(await page.getByText('确认删除该账号吗？注销后无法找回！').isVisible()).toBe(true);
+    expect(await topRoute(page)).toBe('/pages/cancel/cancel');
+    expect(await storeKeys(page)).toContain('uni_id_token');
+    await page.unroute('**/api/login/closeAccount');
     await page.getByRole('button', { name: '确认', exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
     expect(await storeKeys(page)).toEqual([]);

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const rt = vi.hoisted(() => ({
   closeAccount: vi.fn(),
-  confirm: vi.fn(),
   relaunch: vi.fn(),
   clear: vi.fn(),
   query: {} as Record<string, string>,
@@ -10,7 +9,6 @@ const rt = vi.hoisted(() => ({
 }));
 vi.mock('@/runtime', () => ({
   importObject: () => ({ closeAccount: rt.closeAccount }),
-  confirm: rt.confirm,
   nav: { relaunch: rt.relaunch },
   store: { clear: rt.clear },
   onLoad: (fn: (q: Record<string, string>) => void) => fn(rt.query),
@@ -24,7 +22,6 @@ describe('account closure', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     rt.query = {};
-    rt.confirm.mockResolvedValue(true);
     rt.closeAccount.mockResolvedValue({ code: 0 });
   });
 
@@ -37,29 +34,41 @@ describe('account closure', () => {
     expect(useCancel().checkFlag.value).toBe(ticked);
   });
 
-  it('should open nothing while the box is unticked', async () => {
-    await useCancel().submit();
-    expect(rt.confirm).not.toHaveBeenCalled();
+  it('should open the confirmation only while the box is ticked', () => {
+    const unticked = useCancel();
+    unticked.submit();
+    expect(unticked.confirmShown.value).toBe(false);
+    rt.query = { agree: '1' };
+    const ticked = useCancel();
+    ticked.submit();
+    expect(ticked.confirmShown.value).toBe(true);
   });
 
   it('should close, clear the store and relaunch sign-in once confirmed', async () => {
     rt.query = { agree: '1' };
-    await useCancel().submit();
-    expect(rt.confirm).toHaveBeenCalledWith(
-      expect.objectContaining({ title: '是否确认注销', content: '确认删除该账号吗？注销后无法找回！' }),
-    );
+    const page = useCancel();
+    page.submit();
+    expect(await page.onDialogClose('confirm')).toBe(true);
     expect(rt.closeAccount).toHaveBeenCalledTimes(1);
     expect(rt.clear).toHaveBeenCalled();
     expect(rt.relaunch).toHaveBeenCalledWith('/pages/logining/logining');
   });
 
-  it.each([
-    ['cancelled', () => rt.confirm.mockResolvedValue(false)],
-    ['failing', () => rt.closeAccount.mockRejectedValue(new Error('服务器开小差了，请稍后再试'))],
-  ])('should keep the store and the page when the closure is %s', async (_name, arrange) => {
-    arrange();
+  it('should let "取消" close the dialog without a call', async () => {
     rt.query = { agree: '1' };
-    await useCancel().submit();
+    const page = useCancel();
+    page.submit();
+    expect(await page.onDialogClose('cancel')).toBe(true);
+    expect(rt.closeAccount).not.toHaveBeenCalled();
+    expect(rt.clear).not.toHaveBeenCalled();
+  });
+
+  it('should keep the store, the page and the dialog open when the closure fails', async () => {
+    rt.closeAccount.mockRejectedValue(new Error('服务器开小差了，请稍后再试'));
+    rt.query = { agree: '1' };
+    const page = useCancel();
+    page.submit();
+    expect(await page.onDialogClose('confirm')).toBe(false);
     expect(rt.clear).not.toHaveBeenCalled();
     expect(rt.relaunch).not.toHaveBeenCalled();
   });

@@ -1,9 +1,11 @@
 import { ref } from 'vue';
-import { confirm, importObject, nav, onBackPress, onLoad, store } from '@/runtime';
+import { importObject, nav, onBackPress, onLoad, store } from '@/runtime';
 
 /** Account closure: the conditions, the consent tick, and the confirmed closure. */
 export function useCancel() {
   const checkFlag = ref(false);
+  /** The confirmation dialog; it stays open while the closure runs and when it fails. */
+  const confirmShown = ref(false);
 
   onLoad((query) => {
     checkFlag.value = query.agree === '1';
@@ -13,27 +15,34 @@ export function useCancel() {
     return true;
   });
 
-  async function submit() {
-    if (!checkFlag.value) return;
-    const ok = await confirm({
-      title: '是否确认注销',
-      content: '确认删除该账号吗？注销后无法找回！',
-      cancelText: '取消',
-      confirmText: '确认',
-    });
-    if (!ok) return;
+  function submit() {
+    if (checkFlag.value) confirmShown.value = true;
+  }
+
+  /**
+   * The dialog's "确认" closes the account and answers whether the dialog may close: on failure
+   * the client's own notice shows, the store is kept and the dialog stays open.
+   */
+  async function confirmClosure(): Promise<boolean> {
     try {
       // `login` keeps the client's own indicator and failure notice on here.
       await importObject('login').closeAccount();
     } catch {
-      return;
+      return false;
     }
     store.clear();
     await nav.relaunch('/pages/logining/logining');
+    return true;
+  }
+
+  function onDialogClose(action: string): boolean | Promise<boolean> {
+    return action === 'confirm' ? confirmClosure() : true;
   }
 
   return {
     checkFlag,
+    confirmShown,
+    onDialogClose,
     toggle: () => {
       checkFlag.value = !checkFlag.value;
     },
