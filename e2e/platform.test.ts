@@ -59,6 +59,15 @@ describe('platform in the browser', () => {
     await context.close();
   });
 
+  it('should leave the app with one back press on a tab page with nothing below', async () => {
+    const { page, context } = await stack.openSignedIn('/healthz');
+    await page.goto('/pages/my/my');
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/healthz');
+    await context.close();
+  });
+
   it('should render its pages within the content security policy, with the splash gone', async () => {
     const { page, context } = await stack.openSignedIn('/pages/myMebers/myMebers');
     const violations: string[] = [];

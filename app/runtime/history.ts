@@ -24,27 +24,34 @@ function arm(): void {
   armed = true;
 }
 
-/** The system back action: the page may take it over; else back; else the app is left. */
-export async function systemBack(): Promise<void> {
+/**
+ * The system back action: the page may take it over; else back; else the app is left.
+ * Answers whether the app stayed (false once it is being left).
+ */
+export async function systemBack(): Promise<boolean> {
   const t = top();
-  if (!t) return;
+  if (!t) return true;
   const handled = fire(t, 'backPress').some((r) => r === true);
-  if (handled) return;
-  if (await back()) return;
+  if (handled) return true;
+  if (await back()) return true;
   leaveApp();
+  return false;
 }
 
-/** On the web "leaving the app" goes back past the app's own history entries. */
+/**
+ * On the web "leaving the app" goes back past the app's own history entries. It is asked
+ * while the browser stands on the entry the app was opened on (the guard already used), so
+ * one step back leaves the app in a single press.
+ */
 export function leaveApp(): void {
   leaving = true;
   window.removeEventListener('popstate', onPopState);
-  history.go(-1);
+  history.back();
 }
 
-function onPopState(): void {
-  // The guard was consumed: put it back, then act.
-  arm();
-  void systemBack();
+async function onPopState(): Promise<void> {
+  // The guard was consumed; it is put back unless this back press leaves the app.
+  if (await systemBack()) arm();
 }
 
 export function installHistory(): void {
