@@ -63,6 +63,9 @@ describe('platform in the browser', () => {
     const { page, context } = await stack.openSignedIn('/healthz');
     await page.goto('/pages/my/my');
     await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
+    // A reload in between does not add a step.
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/healthz');
     await context.close();

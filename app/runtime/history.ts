@@ -56,7 +56,14 @@ async function onPopState(): Promise<void> {
 
 export function installHistory(): void {
   onStackChange(mirror);
-  if (!armed) arm();
+  if (!armed) {
+    // A reload on the guard entry keeps that guard: a second one would make leaving take an
+    // extra press for every reload.
+    if ((history.state as { morvaneGuard?: boolean } | null)?.morvaneGuard) {
+      armed = true;
+      mirror();
+    } else arm();
+  }
   window.addEventListener('popstate', onPopState);
 }
 
