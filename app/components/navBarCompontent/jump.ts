@@ -19,3 +19,20 @@ export function backTarget(jumpType: string | undefined, traineeNo: string | und
       return { op: 'back' };
   }
 }
+
+/** The navigation operations the back arrow uses (the runtime's `nav`). */
+export interface BackNav {
+  relaunch(path: string, query?: Record<string, string>): Promise<void>;
+  replace(path: string, query?: Record<string, string>): Promise<void>;
+  back(): Promise<boolean>;
+}
+
+/** Where "back" goes when nothing is below (the page was reloaded or opened by its address). */
+export const backFallbackRoute = '/pages/myMebers/myMebers';
+
+/** Follows the back arrow; a back with nothing below opens the members page instead of doing nothing. */
+export async function followBack(target: BackTarget, nav: BackNav): Promise<void> {
+  if (target.op === 'relaunch') return nav.relaunch(target.path, target.query);
+  if (target.op === 'replace') return nav.replace(target.path, target.query);
+  if (!(await nav.back())) await nav.relaunch(backFallbackRoute);
+}
