@@ -1,6 +1,8 @@
 /** The wheels of each picker kind, their starting rows and the value they give. */
 
 export interface Wheel {
+  /** The wheel's accessible name. */
+  name: string;
   labels: string[];
   /** The number a row stands for (date and measurement wheels). */
   values: number[];
@@ -26,9 +28,9 @@ export const measurementKinds: Record<string, { min: number; max: number; start:
 export function wheelsFor(pickerType: string, range_: Record<string, unknown>[], rangeKey: string): Wheel[] {
   if (pickerType === 'date') {
     return [
-      { labels: dateLists.years.map((y) => `${y}年`), values: dateLists.years },
-      { labels: dateLists.months.map((m) => `${m}月`), values: dateLists.months },
-      { labels: dateLists.days.map((d) => `${d}日`), values: dateLists.days },
+      { name: '年', labels: dateLists.years.map((y) => `${y}年`), values: dateLists.years },
+      { name: '月', labels: dateLists.months.map((m) => `${m}月`), values: dateLists.months },
+      { name: '日', labels: dateLists.days.map((d) => `${d}日`), values: dateLists.days },
     ];
   }
   const m = measurementKinds[pickerType];
@@ -36,11 +38,11 @@ export function wheelsFor(pickerType: string, range_: Record<string, unknown>[],
     const whole = range(m.min, m.max);
     const decimals = range(0, 9);
     return [
-      { labels: whole.map(String), values: whole },
-      { labels: decimals.map((d) => `.${d}`), values: decimals },
+      { name: '整数', labels: whole.map(String), values: whole },
+      { name: '小数', labels: decimals.map((d) => `.${d}`), values: decimals },
     ];
   }
-  return [{ labels: range_.map((r) => String(r[rangeKey] ?? '')), values: range_.map((_, i) => i) }];
+  return [{ name: '选项', labels: range_.map((r) => String(r[rangeKey] ?? '')), values: range_.map((_, i) => i) }];
 }
 
 /** Rows for a date text split at "-" ("05" and "5" both pick May); empty = today; no match = first row. */

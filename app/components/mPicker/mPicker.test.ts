@@ -113,6 +113,18 @@ describe('jarvis-picker sheet', () => {
     w.unmount();
   });
 
+  it.each([
+    ['date', ['年', '月', '日']],
+    ['weight', ['整数', '小数']],
+    ['ordinary', ['选项']],
+  ])('should name each %s wheel for assistive technology', async (pickerType, names) => {
+    const w = open({ pickerType, range: gender, rangeKey: 'text' });
+    await nextTick();
+    const wheels = [...document.querySelectorAll('[role="listbox"]')].map((el) => el.getAttribute('aria-label'));
+    expect(wheels).toEqual(names);
+    w.unmount();
+  });
+
   it('should not ask to close while a wheel is spinning', async () => {
     const w = open({ pickerType: 'weight' });
     await nextTick();
