@@ -83,6 +83,9 @@ export async function callRemote(object: string, method: string, args: unknown[]
   return res.json();
 }
 
+/** Calls without `customUI` still running; the shared loading indicator stays until the last ends. */
+let uiCalls = 0;
+
 /**
  * A remote object by name. Without `customUI` every call shows the client's own
  * loading indicator and, when it fails, a dialog with the failure's message.
@@ -93,10 +96,12 @@ export function importObject<O extends ObjectName>(name: O, opts: ImportOptions 
       if (typeof method !== 'string' || method === 'then') return undefined;
       return async (...args: unknown[]) => {
         if (opts.customUI) return callRemote(name, method, args);
+        uiCalls++;
         showLoading('加载中');
         try {
           return await callRemote(name, method, args);
         } catch (e) {
+          // The notice must be tappable, so the indicator (which blocks taps) goes first.
           hideLoading();
           const err = e as CloudError;
           if (!(err.status === 401 && sessionErrors.has(err.errCode))) {
@@ -104,7 +109,8 @@ export function importObject<O extends ObjectName>(name: O, opts: ImportOptions 
           }
           throw e;
         } finally {
-          hideLoading();
+          uiCalls--;
+          if (uiCalls === 0) hideLoading();
         }
       };
     },

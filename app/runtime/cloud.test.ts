@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const ui = vi.hoisted(() => ({ loading: false, dialogs: [] as string[] }));
+vi.mock('./feedback', () => ({
+  showLoading: () => {
+    ui.loading = true;
+  },
+  hideLoading: () => {
+    ui.loading = false;
+  },
+  confirm: async (o: { content: string }) => {
+    ui.dialogs.push(o.content);
+    return true;
+  },
+}));
+
+import { CloudError, getCurrentUserInfo, importObject, networkTimeoutMs, setSessionRefusedHandler } from './cloud';
+import { store } from './store';
+
+type Reply = { status: number; body: unknown };
+let replies: Map<string, () => Promise<Reply>>;
+const sent: { url: string; headers: Record<string, string>; body: unknown }[] = [];
+
+beforeEach(() => {
+  ui.loading = false;
+  ui.dialogs.length = 0;
+  sent.length = 0;
+  replies = new Map();
+  localStorage.clear();
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    sent.push({ url, headers: init.headers as Record<string, string>, body: JSON.parse(String(init.body)) });
+    const r = await (replies.get(url) ?? (async () => ({ status: 200, body: { success: true } })))();
+    return new Response(JSON.stringify(r.body), { status: r.status, headers: { 'content-type': 'application/json' } });
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('remote objects', () => {
+  it('should post the positional arguments with the stored token', async () => {
+    store.set('uni_id_token', 'tok123');
+    await importObject('my', { customUI: true }).getUserInfo();
+    await importObject('businessCloudObject', { customUI: true }).getMemberList({ buyStatus: '1' } as never);
+    expect(sent[0]).toMatchObject({ url: '/api/my/getUserInfo', body: { args: [] } });
+    expect(sent[0].headers.authorization).toBe('Bearer tok123');
+    expect(sent[1].body).toEqual({ args: [{ buyStatus: '1' }] });
+  });
+
+  it.each([
+    [true, []],
+    [false, ['姓名不能为空']],
+  ])('with customUI %s: loading only without it, failure notices %j', async (customUI, dialogs) => {
+    let release!: () => void;
+    replies.set(
+      '/api/my/getUserInfo',
+      () =>
+        new Promise((r) => {
+          release = () => r({ status: 400, body: { errCode: 'INVALID_ARGUMENT', errMsg: '姓名不能为空' } });
+        }),
+    );
+    const call = importObject('my', { customUI }).getUserInfo();
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    expect(ui.loading).toBe(!customUI);
+    release();
+    await expect(call).rejects.toMatchObject({ errCode: 'INVALID_ARGUMENT', message: '姓名不能为空', status: 400 });
+    expect(ui.loading).toBe(false);
+    expect(ui.dialogs).toEqual(dialogs);
+  });
+
+  it('should keep the loading indicator until the last of overlapping calls ends', async () => {
+    const gates: Record<string, () => void> = {};
+    for (const m of ['getUserInfo', 'updateUserInfo']) {
+      replies.set(
+        `/api/my/${m}`,
+        () => new Promise((r) => (gates[m] = () => r({ status: 200, body: { success: true } }))),
+      );
+    }
+    const my = importObject('my');
+    const a = my.getUserInfo();
+    const b = my.updateUserInfo({} as never);
+    await vi.waitFor(() => expect(Object.keys(gates)).toHaveLength(2));
+    gates.getUserInfo();
+    await a;
+    expect(ui.loading).toBe(true);
+    gates.updateUserInfo();
+    await b;
+    expect(ui.loading).toBe(false);
+  });
+
+  it('should clear the session and hand over to sign-in when the token is refused, without a notice', async () => {
+    for (const k of ['uni_id_token', 'uid', 'userInfo']) store.set(k, 'x');
+    store.set('tokenExpired', 123);
+    store.set('isActive', '0');
+    const refused = vi.fn();
+    setSessionRefusedHandler(refused);
+    replies.set('/api/my/getUserInfo', async () => ({
+      status: 401,
+      body: { errCode: 'TOKEN_EXPIRED', errMsg: '登录已过期，请重新登录' },
+    }));
+    await expect(importObject('my').getUserInfo()).rejects.toBeInstanceOf(CloudError);
+    expect(refused).toHaveBeenCalledOnce();
+    expect(store.keys()).toEqual(['isActive']);
+    expect(ui.dialogs).toEqual([]);
+  });
+
+  it('should give up after the network time-out', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      (_u: string, init: RequestInit) =>
+        new Promise((_r, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    const call = importObject('my', { customUI: true }).getUserInfo();
+    const settled = expect(call).rejects.toMatchObject({ errCode: 'TIMEOUT' });
+    await vi.advanceTimersByTimeAsync(networkTimeoutMs);
+    await settled;
+  });
+
+  it.each([
+    ['no token', {}, 0],
+    ['a live session', { uni_id_token: 't', tokenExpired: 2000 }, 2000],
+    ['an expired session', { uni_id_token: 't', tokenExpired: 500 }, 0],
+  ])('should answer tokenExpired for %s', (_n, keys, expected) => {
+    for (const [k, v] of Object.entries(keys)) store.set(k, v as string | number);
+    expect(getCurrentUserInfo(1000).tokenExpired).toBe(expected);
+  });
+});
