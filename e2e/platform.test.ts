@@ -71,6 +71,27 @@ describe('platform in the browser', () => {
     await context.close();
   });
 
+  it('should draw the navigation bar over the background theme, and lead back to the members page when nothing is below', async () => {
+    const { page, context } = await stack.openSignedIn('/pages/addMyMebers/addMyMebers');
+    await expect.poll(() => topRoute(page)).toBe('/pages/addMyMebers/addMyMebers');
+    const back = topLayer(page).getByRole('button', { name: '返回：添加学员' });
+    await back.waitFor();
+    // Every picture of the chrome (back arrow, theme picture) has loaded.
+    await expect
+      .poll(() =>
+        topLayer(page)
+          .locator('img')
+          .evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).naturalWidth).length),
+      )
+      .toBe(0);
+    expect(await topLayer(page).locator('.bg-theme__picture').count()).toBe(1);
+    await page.screenshot({ path: 'e2e/.artifacts/nav-bar.png' });
+    // Opened by its address, the page has nothing below: the arrow still leads somewhere.
+    await back.click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/myMebers/myMebers');
+    await context.close();
+  });
+
   it('should render its pages within the content security policy, with the splash gone', async () => {
     const { page, context } = await stack.openSignedIn('/pages/myMebers/myMebers');
     const violations: string[] = [];
