@@ -2,11 +2,12 @@ import type { WorkoutAction } from '@morvane/contract';
 import { ref } from 'vue';
 import { isKeySet } from '@/lib/workout/editor';
 import { parseTrainContent, sumLoad } from '@/lib/workout/workout';
-import { devLog, importObject, onLoad } from '@/runtime';
+import { devLog, importObject, nav, onLoad } from '@/runtime';
 import { useFixedTop } from '../trainingRecord/useFixedTop';
 
 export function useTrainingRecordDetail() {
   const traineeNo = ref('');
+  const traineeName = ref('');
   const trainDate = ref('');
   const key = ref<string | null>(null);
   const traineeTitle = ref('');
@@ -37,10 +38,30 @@ export function useTrainingRecordDetail() {
 
   onLoad((query) => {
     traineeNo.value = query.traineeNo ?? '';
+    traineeName.value = query.traineeName ?? '';
     trainDate.value = query.trainDate ?? '';
     key.value = isKeySet(query.key) ? query.key : null;
     if (query.traineeNo) void load();
   });
 
-  return { traineeNo, trainDate, key, traineeTitle, trainInfoList, sumLoad: sumLoadValue, isFixedTop, loadState };
+  /** Back to the record page; opened by its address (nothing below), the page opens that member's records. */
+  async function goBack() {
+    if (await nav.back()) return;
+    await nav.relaunch('/pages/trainingRecord/trainingRecord', {
+      traineeNo: traineeNo.value,
+      memberName: traineeName.value,
+    });
+  }
+
+  return {
+    traineeNo,
+    trainDate,
+    key,
+    traineeTitle,
+    trainInfoList,
+    sumLoad: sumLoadValue,
+    isFixedTop,
+    loadState,
+    goBack,
+  };
 }
