@@ -1,5 +1,6 @@
 import type { BodyTestReport, CatalogueChild } from '@morvane/contract';
 import { ref } from 'vue';
+import { parseChildList } from '@/lib/childList';
 import { devLog, importObject, later, nav, toast } from '@/runtime';
 import {
   applyStored,
@@ -14,16 +15,6 @@ import {
 
 const hubPath = '/pages/physicalAssessment/physicalAssessment';
 
-function parseList(text: string | undefined): CatalogueChild[] {
-  if (!text) return [];
-  try {
-    const v = JSON.parse(text) as unknown;
-    return Array.isArray(v) ? (v as CatalogueChild[]) : [];
-  } catch {
-    return [];
-  }
-}
-
 /** State, loading and saving of the body test form. */
 export function useBodyTestReport() {
   const traineeNo = ref('');
@@ -36,7 +27,7 @@ export function useBodyTestReport() {
   let saving = false;
 
   function take(query: Record<string, string>) {
-    if ('childList' in query) originList.value = parseList(query.childList);
+    if ('childList' in query) originList.value = parseChildList(query.childList);
     if ('traineeNo' in query) traineeNo.value = query.traineeNo;
     if ('questionCode' in query) questionCode.value = query.questionCode;
   }

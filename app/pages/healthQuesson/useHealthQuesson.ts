@@ -1,19 +1,10 @@
 import type { CatalogueChild, HealthAnswer } from '@morvane/contract';
 import { ref } from 'vue';
+import { parseChildList } from '@/lib/childList';
 import { devLog, hideLoading, importObject, nav, toast } from '@/runtime';
 import { buildHealthList, buildTestResult, choose, type ShownQuestion } from './questionnaire';
 
 const hubPath = '/pages/physicalAssessment/physicalAssessment';
-
-function parseList(text: string | undefined): CatalogueChild[] {
-  if (!text) return [];
-  try {
-    const v = JSON.parse(text) as unknown;
-    return Array.isArray(v) ? (v as CatalogueChild[]) : [];
-  } catch {
-    return [];
-  }
-}
 
 /** State, loading and saving of the health questionnaire. */
 export function useHealthQuesson() {
@@ -30,7 +21,7 @@ export function useHealthQuesson() {
   let saving = false;
 
   function take(query: Record<string, string>) {
-    if ('childList' in query) originList.value = parseList(query.childList);
+    if ('childList' in query) originList.value = parseChildList(query.childList);
     if ('traineeNo' in query) traineeNo.value = query.traineeNo;
     if ('questionCode' in query) questionCode.value = query.questionCode;
   }

@@ -1,0 +1,12 @@
+import type { CatalogueChild } from '@morvane/contract';
+
+/** The `childList` query value of an assessment page: JSON text of the kind's child records ([] when unreadable). */
+export function parseChildList(text: string | undefined): CatalogueChild[] {
+  if (!text) return [];
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? (v as CatalogueChild[]) : [];
+  } catch {
+    return [];
+  }
+}
