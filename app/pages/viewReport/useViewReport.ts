@@ -77,6 +77,13 @@ export function useViewReport() {
   }
 
   const genderText = computed(() => (state.gender === 1 ? '男' : state.gender === 2 ? '女' : ''));
+  const basicRows = computed(() => [
+    { label: '姓名', value: state.personName },
+    { label: '性别', value: genderText.value },
+    { label: '年龄', value: state.age },
+    { label: '生日', value: state.birthdate },
+    { label: '手机号码', value: state.mobileNumber },
+  ]);
   const health = computed(() => healthSection(shown.value.HQDate[0], state.healthTitles));
   const bodyRows = computed(() =>
     bodyTestRows.map((r) => ({ label: r.label, value: bodyTestValue(shown.value.bodyTestData, r.field, r.suffix) })),
@@ -97,7 +104,7 @@ export function useViewReport() {
     shown,
     cards,
     showHistory,
-    genderText,
+    basicRows,
     health,
     bodyRows,
     scoreFill,
