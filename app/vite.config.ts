@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { noSchemaCode } from './build/noSchemaCode';
 
 // Vant's icon font is embedded as woff2; its stylesheet also names a copy on a remote CDN, which
 // the app must never fetch (and its content security policy refuses). Keep only the embedded one.
@@ -106,7 +107,7 @@ export default defineConfig({
   // Pictures under static/ are served by the server at /static (and by Vite from the root in development).
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
-  plugins: [localVantIcons(), vantStylesOnDemand(), vue(), precompress()],
+  plugins: [localVantIcons(), vantStylesOnDemand(), vue(), noSchemaCode(), precompress()],
   server: {
     port: 5173,
     proxy: Object.fromEntries(forwarded.map((p) => [p, { target: server, changeOrigin: false }])),

@@ -1,4 +1,4 @@
-import type { CatalogueChild } from '@morvane/contract';
+import type { CatalogueChild } from '@morvane/contract/app';
 
 /** The `childList` query value of an assessment page: JSON text of the kind's child records ([] when unreadable). */
 export function parseChildList(text: string | undefined): CatalogueChild[] {

@@ -1,4 +1,4 @@
-import type { ArgsOf, Contract, ErrCode, MethodName, ObjectName, ResultOf } from '@morvane/contract';
+import type { CallOf, Contract, ErrCode, MethodName, ObjectName } from '@morvane/contract/app';
 import { confirm, hideLoading, showLoading } from './feedback';
 import { sessionKeys, store } from './store';
 
@@ -16,10 +16,8 @@ export class CloudError extends Error {
   }
 }
 
-type AsArgs<T> = T extends unknown[] ? T : never;
-
 export type CloudObject<O extends ObjectName> = {
-  [M in MethodName<O>]: (...args: AsArgs<ArgsOf<Contract[O][M]>>) => Promise<ResultOf<Contract[O][M]>>;
+  [M in MethodName<O>]: CallOf<Contract[O][M]>;
 };
 
 export interface ImportOptions {

@@ -1,4 +1,4 @@
-import type { MemberRecord } from '@morvane/contract';
+import type { MemberRecord } from '@morvane/contract/app';
 
 /** Which icon the card shows beside the name: gender 1 or 2, as a number or as text. */
 export function genderIcon(gender: unknown): 'male' | 'female' | null {

@@ -1,4 +1,4 @@
-import type { MemberRecord } from '@morvane/contract';
+import type { MemberRecord } from '@morvane/contract/app';
 import { nextTick, reactive, ref, shallowRef, watch } from 'vue';
 import { formatTrainDate } from '@/lib/dates';
 import { devLog, importObject, nav, store, toast } from '@/runtime';

@@ -1,4 +1,4 @@
-import type { WorkoutAction, WorkoutEntry } from '@morvane/contract';
+import type { WorkoutAction, WorkoutEntry } from '@morvane/contract/app';
 import { describe, expect, it } from 'vitest';
 import {
   buildEntry,

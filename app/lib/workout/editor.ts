@@ -1,4 +1,4 @@
-import type { TrainStatus, WorkoutAction, WorkoutEntry } from '@morvane/contract';
+import type { TrainStatus, WorkoutAction, WorkoutEntry } from '@morvane/contract/app';
 
 /** The editor's state as it is kept under the store key `oldTrainInfo`, fields in this order. */
 export interface SavedEditorState {

@@ -1,4 +1,4 @@
-import type { ActionType, WorkoutAction, WorkoutSet } from '@morvane/contract';
+import type { ActionType, WorkoutAction, WorkoutSet } from '@morvane/contract/app';
 import { describe, expect, it } from 'vitest';
 import {
   clockPart,

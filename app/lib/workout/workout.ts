@@ -1,4 +1,4 @@
-import type { ActionType, ChosenAction, WorkoutAction, WorkoutEntry, WorkoutSet } from '@morvane/contract';
+import type { ActionType, ChosenAction, WorkoutAction, WorkoutEntry, WorkoutSet } from '@morvane/contract/app';
 
 /** A set value counts when it is not null and not empty; a typed "0" counts. */
 export function isFilled(v: string | null | undefined): v is string {

@@ -1,4 +1,4 @@
-import { type ActionRecord, type ActionType, actionClasses, actionLibraries, actionTypes } from '@morvane/contract';
+import { type ActionRecord, type ActionType, actionClasses, actionLibraries, actionTypes } from '@morvane/contract/app';
 import { describe, expect, it } from 'vitest';
 import {
   categoriesOf,

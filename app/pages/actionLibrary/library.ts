@@ -1,4 +1,4 @@
-import type { ActionLibraryCode, ActionRecord, ActionType, ChosenAction } from '@morvane/contract';
+import type { ActionLibraryCode, ActionRecord, ActionType, ChosenAction } from '@morvane/contract/app';
 
 // The library's tables as the app shows them. They mirror the contract's (a unit test keeps the
 // two in step); the app keeps its own copy so no schema code ships to the phone.

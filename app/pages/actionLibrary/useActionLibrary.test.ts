@@ -1,4 +1,4 @@
-import type { ActionRecord } from '@morvane/contract';
+import type { ActionRecord } from '@morvane/contract/app';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The page's runtime, stood in for: hooks are captured, remote calls and navigation are spies.

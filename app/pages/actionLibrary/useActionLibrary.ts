@@ -1,4 +1,4 @@
-import type { ActionLibraryCode, ActionRecord, ChosenAction } from '@morvane/contract';
+import type { ActionLibraryCode, ActionRecord, ChosenAction } from '@morvane/contract/app';
 import { computed, ref } from 'vue';
 import { confirm, devLog, hideTabBar, importObject, nav, onShow, showTabBar, store, toast } from '../../runtime';
 import {

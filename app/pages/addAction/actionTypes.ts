@@ -1,4 +1,4 @@
-import type { ActionType } from '@morvane/contract';
+import type { ActionType } from '@morvane/contract/app';
 
 /** The action types this editor offers, with its own titles and descriptions, in this order. */
 export const editorActionTypes: readonly { code: ActionType; title: string; description: string }[] = [

@@ -1,4 +1,4 @@
-import type { ActionType } from '@morvane/contract';
+import type { ActionType } from '@morvane/contract/app';
 import { ref } from 'vue';
 import { devLog, importObject, nav, onBackPress, onLoad, toast } from '../../runtime';
 import { editorActionTypes, formProblem, parseActionType, titleOf } from './actionTypes';

@@ -1,4 +1,4 @@
-import type { BodyTestReport, CatalogueChild, ConfigOption } from '@morvane/contract';
+import type { BodyTestReport, CatalogueChild, ConfigOption } from '@morvane/contract/app';
 
 /** A form row: the field record with whether its picker is open and its current value. */
 export type BodyRow = CatalogueChild & { flag: boolean; value: string; options: ConfigOption[] };

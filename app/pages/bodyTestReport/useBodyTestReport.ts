@@ -1,4 +1,4 @@
-import type { BodyTestReport, CatalogueChild } from '@morvane/contract';
+import type { CatalogueChild } from '@morvane/contract/app';
 import { ref } from 'vue';
 import { parseChildList } from '@/lib/childList';
 import { devLog, importObject, later, nav, toast } from '@/runtime';
@@ -38,10 +38,9 @@ export function useBodyTestReport() {
     try {
       const res = await importObject('businessCloudObject', { customUI: true }).opearConfigQuery({
         traineeNo: traineeNo.value,
-        questionCode: questionCode.value as 'A0002',
+        questionCode: 'A0002',
       });
-      const records = (res.data ?? []) as { bodyTestReport?: BodyTestReport }[];
-      bodyTestReport.value = (res.affectedDocs ?? 0) === 0 ? rows : applyStored(rows, records);
+      bodyTestReport.value = (res.affectedDocs ?? 0) === 0 ? rows : applyStored(rows, res.data ?? []);
       loadState.value = 'done';
     } catch (e) {
       devLog('body test load failed', (e as Error).message);
@@ -83,7 +82,7 @@ export function useBodyTestReport() {
       const res = await importObject('businessCloudObject', { customUI: true }).opearConfig(
         {
           traineeNo: traineeNo.value,
-          questionCode: questionCode.value as 'A0002',
+          questionCode: 'A0002',
           bodyTestReport: buildReport(bodyTestReport.value),
         },
         'bodyTestReport',

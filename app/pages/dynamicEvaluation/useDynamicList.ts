@@ -16,9 +16,9 @@ export function useDynamicList() {
     try {
       const res = await importObject('businessCloudObject', { customUI: true }).opearConfigQuery({
         traineeNo: traineeNo.value,
-        questionCode: questionCode.value as 'A0004',
+        questionCode: 'A0004',
       });
-      dynamicEvaluationdata.value = movementRows((res.data ?? []) as { code?: string }[]);
+      dynamicEvaluationdata.value = movementRows(res.data ?? []);
     } catch (e) {
       devLog('dynamic list load failed', (e as Error).message);
     }

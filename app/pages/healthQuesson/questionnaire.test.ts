@@ -1,4 +1,4 @@
-import type { CatalogueChild } from '@morvane/contract';
+import type { CatalogueChild } from '@morvane/contract/app';
 import { describe, expect, it } from 'vitest';
 import { buildHealthList, buildTestResult, choose, showsRemark } from './questionnaire';
 

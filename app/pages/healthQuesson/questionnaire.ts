@@ -1,4 +1,4 @@
-import type { CatalogueChild, HealthAnswer } from '@morvane/contract';
+import type { CatalogueChild, HealthAnswer } from '@morvane/contract/app';
 
 export interface ShownOption {
   answerTitle: string;

@@ -1,4 +1,4 @@
-import type { CatalogueChild, HealthAnswer } from '@morvane/contract';
+import type { CatalogueChild } from '@morvane/contract/app';
 import { ref } from 'vue';
 import { parseChildList } from '@/lib/childList';
 import { devLog, hideLoading, importObject, nav, toast } from '@/runtime';
@@ -31,12 +31,9 @@ export function useHealthQuesson() {
     try {
       const res = await importObject('businessCloudObject', { customUI: true }).opearConfigQuery({
         traineeNo: traineeNo.value,
-        questionCode: questionCode.value as 'A0001',
+        questionCode: 'A0001',
       });
-      const stored =
-        (res.affectedDocs ?? 0) === 0
-          ? undefined
-          : (res.data?.[0] as { testResult?: HealthAnswer[] } | undefined)?.testResult;
+      const stored = (res.affectedDocs ?? 0) === 0 ? undefined : res.data?.[0]?.testResult;
       healthList.value = buildHealthList(originList.value, Array.isArray(stored) ? stored : undefined);
       loadState.value = 'done';
     } catch (e) {
@@ -62,7 +59,7 @@ export function useHealthQuesson() {
       const res = await importObject('businessCloudObject', { customUI: true }).opearConfig(
         {
           traineeNo: traineeNo.value,
-          questionCode: questionCode.value as 'A0001',
+          questionCode: 'A0001',
           testResult: buildTestResult(originList.value, healthList.value),
         },
         'physical',

@@ -1,4 +1,4 @@
-import type { ChosenAction, WorkoutEntry } from '@morvane/contract';
+import type { ChosenAction, WorkoutEntry } from '@morvane/contract/app';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Query = Record<string, string | undefined>;

@@ -1,4 +1,4 @@
-import type { ChosenAction, TrainStatus, WorkoutAction, WorkoutEntry } from '@morvane/contract';
+import type { ChosenAction, TrainStatus, WorkoutAction, WorkoutEntry } from '@morvane/contract/app';
 import { computed, ref, toRaw } from 'vue';
 import { formatTrainDate } from '@/lib/dates';
 import { hasBegun } from '@/lib/workout/dates';

@@ -1,4 +1,4 @@
-import type { AssessmentKind, CatalogueChild } from '@morvane/contract';
+import type { AssessmentKind, CatalogueChild } from '@morvane/contract/app';
 
 /** A kind as the hub shows it: done when the member has at least one stored record of it. */
 export type HubKind = AssessmentKind & { isFinsh: boolean };

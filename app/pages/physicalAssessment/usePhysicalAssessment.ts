@@ -1,4 +1,4 @@
-import type { AssessmentKind } from '@morvane/contract';
+import type { AssessmentKind } from '@morvane/contract/app';
 import { ref } from 'vue';
 import { devLog, importObject, nav, useHorizontalSwipe } from '@/runtime';
 import { type HubKind, markKinds, sortChildren } from './hub';

@@ -16,13 +16,13 @@ export function useFitnessList() {
     try {
       const stored = await importObject('testResults', { customUI: true }).opearConfigQuery({
         traineeNo: traineeNo.value,
-        questionCode: questionCode.value,
-      } as never);
+        questionCode: 'A0005',
+      });
       if (stored?.success !== true) return;
       const tests = await importObject('businessCloudObject', { customUI: true }).getPhysicalChildAssessmentList(
-        'A0005' as never,
+        'A0005',
       );
-      queryData.value = buildRows(tests?.data ?? [], (stored.data ?? []) as never[]);
+      queryData.value = buildRows(tests?.data ?? [], stored.data ?? []);
     } catch (e) {
       devLog('fitness list load failed', (e as Error).message);
     }

@@ -1,4 +1,4 @@
-import type { PostureEntry, PostureFlagField } from '@morvane/contract';
+import type { PostureEntry, PostureFlagField } from '@morvane/contract/app';
 
 /** Where a problem sits over the body figure: its body level (0 = top, 1 = bottom) and column. */
 export interface ProblemPlace {

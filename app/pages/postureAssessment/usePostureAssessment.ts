@@ -1,4 +1,4 @@
-import type { PostureEntry } from '@morvane/contract';
+import type { PostureEntry } from '@morvane/contract/app';
 import { ref } from 'vue';
 import { devLog, importObject, nav, toast } from '@/runtime';
 import { defaultEntries, flagsOf, toggle as toggled } from './posture';
@@ -28,7 +28,7 @@ export function usePostureAssessment() {
         traineeNo: traineeNo.value,
         questionCode: 'A0003',
       });
-      const stored = (res.data?.[0] as { postData?: PostureEntry[] } | undefined)?.postData;
+      const stored = res.data?.[0]?.postData;
       if (Array.isArray(stored) && stored.length === 9) {
         assessmentData.value = stored;
         textShow.value = flagsOf(stored);
@@ -54,7 +54,7 @@ export function usePostureAssessment() {
         {
           postData: assessmentData.value,
           traineeNo: traineeNo.value,
-          questionCode: questionCode.value as 'A0003',
+          questionCode: 'A0003',
           key: 'posture',
         },
         'postureTest',

@@ -1,4 +1,4 @@
-import type { WorkoutEntry } from '@morvane/contract';
+import type { WorkoutEntry } from '@morvane/contract/app';
 import { describe, expect, it } from 'vitest';
 import { dayOpening, fileByDate, monthDotTitle } from './records';
 

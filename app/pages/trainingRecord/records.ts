@@ -1,5 +1,5 @@
-import type { TrainDayRecord, WorkoutEntry } from '@morvane/contract';
-import { maxTrainingsPerDay } from '@morvane/contract';
+import type { TrainDayRecord, WorkoutEntry } from '@morvane/contract/app';
+import { maxTrainingsPerDay } from '@morvane/contract/app';
 import type { CalendarCell } from '@/components/calendar/grid';
 import { sheetTitle } from '@/lib/workout/dates';
 import { cutTitle, parseTrainContent } from '@/lib/workout/workout';

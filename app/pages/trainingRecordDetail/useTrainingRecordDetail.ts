@@ -1,4 +1,4 @@
-import type { WorkoutAction } from '@morvane/contract';
+import type { WorkoutAction } from '@morvane/contract/app';
 import { ref } from 'vue';
 import { isKeySet } from '@/lib/workout/editor';
 import { parseTrainContent, sumLoad } from '@/lib/workout/workout';

@@ -1,4 +1,4 @@
-import type { ReportSnapshot } from '@morvane/contract';
+import type { ReportSnapshot } from '@morvane/contract/app';
 import { describe, expect, it, vi } from 'vitest';
 import { createReport, type ReportCalls } from './reportController';
 

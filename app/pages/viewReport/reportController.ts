@@ -1,4 +1,5 @@
 import type {
+  KindCode,
   ReportBodyTest,
   ReportDynamicRecord,
   ReportFitnessRow,
@@ -6,7 +7,7 @@ import type {
   ReportPostureProblem,
   ReportSnapshot,
   ReportSnapshotFields,
-} from '@morvane/contract';
+} from '@morvane/contract/app';
 import { computed, reactive } from 'vue';
 import {
   bodyScore,
@@ -24,7 +25,7 @@ import {
 export interface ReportCalls {
   getOnlyList(traineeId: string): Promise<{ success?: boolean; data?: unknown }>;
   /** `opearConfigQuery` of `testResults` for one kind. */
-  query(traineeNo: string, questionCode: string): Promise<{ success?: boolean; data?: unknown }>;
+  query(traineeNo: string, questionCode: KindCode): Promise<{ success?: boolean; data?: unknown }>;
   /** `getPhysicalChildAssessmentList` of `businessCloudObject`. */
   children(code: string): Promise<{ success?: boolean; data?: unknown }>;
   saveReport(snapshot: ReportSnapshotFields): Promise<unknown>;

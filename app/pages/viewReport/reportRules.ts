@@ -5,7 +5,7 @@ import type {
   ReportHealthEntry,
   ReportPostureProblem,
   ReportSnapshotFields,
-} from '@morvane/contract';
+} from '@morvane/contract/app';
 import { ratingBand } from '../../lib/rating';
 
 /** Age in completed years on `today`; 0 without a readable birthday ("1990-5-7" or "1990-05-07"). */

@@ -1,4 +1,4 @@
-import type { KindCode, ReportSnapshot } from '@morvane/contract';
+import type { ReportSnapshot } from '@morvane/contract/app';
 import { computed, ref } from 'vue';
 import { devLog, hideLoading, importObject, later, nav, onHide, onLoad, onShow, onUnload } from '@/runtime';
 import { cards, createReport } from './reportController';
@@ -23,8 +23,7 @@ export function useViewReport() {
   const report = createReport({
     calls: {
       getOnlyList: (traineeId) => testResults.getOnlyList({ traineeId }),
-      query: (traineeNo, questionCode) =>
-        testResults.opearConfigQuery({ traineeNo, questionCode: questionCode as KindCode }),
+      query: (traineeNo, questionCode) => testResults.opearConfigQuery({ traineeNo, questionCode }),
       children: (code) => business.getPhysicalChildAssessmentList(code),
       saveReport: (snapshot) => testResults.saveReport(snapshot),
       opearReportQuery: (traineeNo) => testResults.opearReportQuery({ traineeNo }),

@@ -1,6 +1,12 @@
 import { z } from 'zod';
 import { method } from '../define.ts';
-import type { AssessmentKind, CatalogueChild, PostureEntry, StoredResult } from '../records/assessments.ts';
+import type {
+  AssessmentKind,
+  CatalogueChild,
+  KindResultsQuery,
+  PostureEntry,
+  StoredResult,
+} from '../records/assessments.ts';
 import type { CallResult } from '../result.ts';
 
 const codePoints = (s: string): number => [...s].length;
@@ -157,7 +163,7 @@ export const assessmentsBusinessCloudObjectMethods = {
   /** Saves the questionnaire (A0001) or the body test (A0002), replacing the member's earlier one. */
   opearConfig: method<Saved>()({ caller: 'coach', args: z.tuple([businessSavePayload, saveTag]) }),
   /** The member's stored results of one kind; `affectedDocs` 0 = nothing stored. */
-  opearConfigQuery: method<Results>()({ caller: 'coach', args: z.tuple([resultQueryArg]) }),
+  opearConfigQuery: method<Results, KindResultsQuery>()({ caller: 'coach', args: z.tuple([resultQueryArg]) }),
 };
 
 /** Methods of `testResults` that this feature serves. */
@@ -165,7 +171,7 @@ export const assessmentsTestResultsMethods = {
   /** Saves the posture assessment (A0003), replacing the member's earlier one. */
   postConfig: method<Saved>()({ caller: 'coach', args: z.tuple([postureSavePayload, saveTag]) }),
   /** The member's stored results of one kind, one record per test or movement for A0004/A0005. */
-  opearConfigQuery: method<Results>()({ caller: 'coach', args: z.tuple([resultQueryArg]) }),
+  opearConfigQuery: method<Results, KindResultsQuery>()({ caller: 'coach', args: z.tuple([resultQueryArg]) }),
   /** Saves one movement (A0004) or one fitness test (A0005), replacing the earlier result of that code. */
   opearConfig: method<Saved>()({ caller: 'coach', args: z.tuple([testResultsSavePayload, saveTag]) }),
 };

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { method } from '../define.ts';
-import type { StoredResult } from '../records/assessments.ts';
+import type { StoredResult, TestResultQuery } from '../records/assessments.ts';
 import type { RatingResult } from '../records/fitness.ts';
 import type { MemberRecord } from '../records/members.ts';
 import type { CallResult } from '../result.ts';
@@ -47,7 +47,7 @@ export const resultKeyArg = z
 /** Methods of `testResults` that this feature serves. */
 export const fitnessTestResultsMethods = {
   /** The stored result of one test or movement of a member: `data` holds it first, or is empty. */
-  opearPHConfigQuery: method<CallResult<StoredResult[]>>()({
+  opearPHConfigQuery: method<CallResult<StoredResult[]>, TestResultQuery>()({
     caller: 'coach',
     args: z.tuple([resultKeyArg]),
   }),

@@ -1,5 +1,6 @@
 // The assessment catalogue (kinds and their child records) and the stored result records of
 // the five kinds.
+import type { CallResult } from '../result.ts';
 import type { DynamicView, PhysicalData } from './fitness.ts';
 
 /** The codes of the five assessment kinds. */
@@ -151,3 +152,25 @@ export type StoredResult =
   | PostureResultRecord
   | DynamicResultRecord
   | FitnessResultRecord;
+
+/** The stored result record of each kind. */
+export interface ResultOfKind {
+  A0001: HealthResultRecord;
+  A0002: BodyTestResultRecord;
+  A0003: PostureResultRecord;
+  A0004: DynamicResultRecord;
+  A0005: FitnessResultRecord;
+}
+
+/** `opearConfigQuery` as a caller sees it: the records of the kind asked for. */
+export type KindResultsQuery = <K extends KindCode>(query: {
+  traineeNo: string;
+  questionCode: K;
+}) => Promise<CallResult<ResultOfKind[K][]>>;
+
+/** `opearPHConfigQuery` as a caller sees it: the record of one movement (A0004) or one fitness test (A0005). */
+export type TestResultQuery = <K extends 'A0004' | 'A0005'>(query: {
+  traineeNo: string;
+  questionCode: K;
+  code: string;
+}) => Promise<CallResult<ResultOfKind[K][]>>;

@@ -23,7 +23,7 @@ export interface CoachContext extends CallContext {
 type ContextFor<C> = C extends 'coach' ? CoachContext : CallContext;
 
 type Handler<M> =
-  M extends MethodDef<infer A, infer R, infer C>
+  M extends MethodDef<infer A, infer R, infer C, any>
     ? (
         ctx: ContextFor<C>,
         ...args: z.output<A> extends unknown[] ? z.output<A> : never

@@ -1,4 +1,4 @@
-import type { DynamicOption, DynamicView } from '@morvane/contract';
+import type { DynamicOption, DynamicView } from '@morvane/contract/app';
 
 export type Option = Partial<DynamicOption> & { answerTitle?: string; status?: number | string };
 export type View = Partial<Omit<DynamicView, 'answer'>> & { answer?: Option[] };

@@ -36,10 +36,10 @@ export function useMovementEntry() {
     try {
       const res = await testResults.opearPHConfigQuery({
         traineeNo: traineeNo.value,
-        questionCode: questionCode.value as 'A0004',
+        questionCode: 'A0004',
         code: type.value,
       });
-      const first = res.success ? (res.data?.[0] as { actionTestResult?: View[] } | undefined) : undefined;
+      const first = res.success ? res.data?.[0] : undefined;
       if (first?.actionTestResult) stored = first.actionTestResult;
     } catch (e) {
       // A request that fails outright does not fall back to the catalogue.
@@ -103,11 +103,11 @@ export function useMovementEntry() {
       const res = await testResults.opearConfig(
         {
           traineeNo: traineeNo.value,
-          questionCode: questionCode.value || 'A0004',
+          questionCode: 'A0004',
           code: type.value,
           actionTestResult: actionobs.value,
           status: '0',
-        } as never,
+        },
         'bodyTestReport',
       );
       if (res?.success === true) {

@@ -1,4 +1,4 @@
-import { fitnessVideoSettings } from '@morvane/contract';
+import { fitnessVideoSettings } from '@morvane/contract/app';
 
 /** A media setting from /config.json, whose names arrive in lower case. */
 export function mediaSetting(media: Record<string, string>, name: string | undefined): string {

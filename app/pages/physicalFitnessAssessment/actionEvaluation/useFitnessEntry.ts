@@ -34,7 +34,10 @@ export function useFitnessEntry() {
 
   const rater = createRater(view, () => codes.value, {
     rate: async (gender, age, value, code) => {
-      const res = await testResults.method1(gender as never, age, value, code);
+      // A member's gender is "1" or "2"; any other value cannot be rated (the server refuses it too).
+      const sex = String(gender);
+      if (sex !== '1' && sex !== '2') throw new Error('no rating for this gender');
+      const res = await testResults.method1(sex, age, value, code);
       const level = res.data?.[0]?.resultLevel;
       if (!level) throw new Error('no rating');
       return level;
@@ -60,11 +63,10 @@ export function useFitnessEntry() {
     try {
       const res = await testResults.opearPHConfigQuery({
         traineeNo: traineeNo.value,
-        questionCode: questionCode.value as 'A0005',
+        questionCode: 'A0005',
         code: codes.value,
       });
-      const first = res.data?.[0] as { physicalData?: { actionVlue?: string | number } } | undefined;
-      if (!typed) rater.setValue(first?.physicalData?.actionVlue ?? '');
+      if (!typed) rater.setValue(res.data?.[0]?.physicalData?.actionVlue ?? '');
     } catch (e) {
       devLog('stored value request failed', (e as Error).message);
       if (!typed) rater.setValue('');
@@ -109,13 +111,13 @@ export function useFitnessEntry() {
       const res = await testResults.opearConfig(
         {
           traineeNo: traineeNo.value,
-          questionCode: questionCode.value || 'A0005',
+          questionCode: 'A0005',
           code: codes.value,
           testDate: dayjs().format('YYYY-MM-DD HH:mm:ss'),
           physicalData: { actionVlue: view.resultValue, actionTypeText: view.typeText },
           status: '0',
-        } as never,
-        'bodyTestReport' as never,
+        },
+        'bodyTestReport',
       );
       if (res?.success === true) {
         await nav.replace(listPath, { traineeNo: traineeNo.value, questionCode: questionCode.value });
