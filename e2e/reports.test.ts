@@ -141,6 +141,58 @@ describe('assessment report in the browser', () => {
     await context.close();
   });
 
+  it('should keep one snapshot for a report generated twice unchanged, and show each row with its time of day', async () => {
+    const session = await stack.signIn();
+    const id = await addMember(stack, session.token);
+    await seedAllKinds(stack, session.token, id);
+    const { page, context } = await stack.openSignedIn(
+      `/pages/physicalAssessment/physicalAssessment?traineeNo=${id}`,
+      session,
+    );
+    const generate = async () => {
+      await page.goto(`/pages/physicalAssessment/physicalAssessment?traineeNo=${id}`);
+      await topLayer(page).getByRole('button', { name: '生成报告' }).click();
+      await expect.poll(() => topRoute(page)).toBe(reportRoute);
+    };
+    await generate();
+    await expect.poll(async () => (await snapshotsOf(stack, session.token, id)).length, { timeout: 10_000 }).toBe(1);
+    await generate();
+    await page.waitForTimeout(4500);
+    expect(await snapshotsOf(stack, session.token, id)).toHaveLength(1);
+    // A changed body test makes a new report of the same day.
+    const [first] = await snapshotsOf(stack, session.token, id);
+    const changed = { ...first.bodyTestData, bodyFraction: '40' };
+    await stack.call(
+      'businessCloudObject',
+      'opearConfig',
+      [{ traineeNo: id, questionCode: 'A0002', bodyTestReport: changed }, 'bodyTestReport'],
+      session.token,
+    );
+    await generate();
+    await expect.poll(async () => (await snapshotsOf(stack, session.token, id)).length, { timeout: 10_000 }).toBe(2);
+
+    await page.goto(`${reportRoute}?traineeNo=${id}&key=2&buyStatus=1`);
+    await topLayer(page).getByRole('button', { name: '历史评测记录' }).click();
+    const rows = page.locator('.history-row__date');
+    await expect.poll(() => rows.count()).toBe(2);
+    const snaps = await snapshotsOf(stack, session.token, id);
+    const times = await page.evaluate(
+      (list) =>
+        list.map((ms) => {
+          const d = new Date(ms);
+          return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+        }),
+      snaps.map((s) => s.createdAt as number),
+    );
+    expect(await rows.allTextContents()).toEqual(times.map((t) => `日期：${today().save} ${t}`));
+    expect(times.every((t) => /^\d\d:\d\d$/.test(t))).toBe(true);
+    for (const width of [320, 375, 430]) {
+      await page.setViewportSize({ width, height: 760 });
+      await page.screenshot({ path: path.join(shots, `history-${width}.png`) });
+    }
+    await context.close();
+  });
+
   it('should show the empty states of a member without results, and no history', async () => {
     const session = await stack.signIn();
     const id = await addMember(stack, session.token, { traineeName: '韩梅梅', gender: '2', buyStatus: 0 });

@@ -280,6 +280,41 @@ describe.each(dialects)('assessments (%s)', (dialect) => {
       expect(res.data[0].actionTestResult[0].answer[0].status).toBe(0);
     });
 
+    it("should store each option's status as sent and leave a missing one missing", async () => {
+      const { token, traineeNo } = await coachWithMember();
+      const option = (title: string, status?: number | string) => ({
+        answerTitle: title,
+        answeerContent: '',
+        ...(status === undefined ? {} : { status }),
+      });
+      const sent = [option('a', 0), option('b', 1), option('c'), option('d', '0'), option('e', '1')];
+      const res = await env.call(
+        tr,
+        'opearConfig',
+        [
+          {
+            traineeNo,
+            questionCode: 'A0004',
+            code: 'E0003',
+            actionTestResult: [{ ...view(0), answer: sent }],
+            status: '0',
+          },
+          'bodyTestReport',
+        ],
+        token,
+      );
+      expect(res.status).toBe(200);
+      const stored = (await env.call(tr, 'opearConfigQuery', [{ traineeNo, questionCode: 'A0004' }], token)).body;
+      const options = stored.data[0].actionTestResult[0].answer as Record<string, unknown>[];
+      expect(options.map((o) => [o.answerTitle, 'status' in o ? o.status : 'absent'])).toEqual([
+        ['a', 0],
+        ['b', 1],
+        ['c', 'absent'],
+        ['d', 0],
+        ['e', 1],
+      ]);
+    });
+
     it('should store an empty questionnaire and count it as a stored result', async () => {
       const { token, traineeNo } = await coachWithMember();
       const empty = [

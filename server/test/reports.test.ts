@@ -78,9 +78,54 @@ describe.each(dialects)('reports (%s)', (dialect) => {
       const list = await history(token, id);
       expect(list.map((s) => s._id)).toEqual([second.body.data._id, first.body.data._id]);
       expect(first.body.data._id).not.toBe('mine');
-      const { _id, ...stored } = list[1];
+      const { _id, createdAt, ...stored } = list[1];
       expect(stored).toEqual(snapshot(id));
+      expect(createdAt).toEqual(expect.any(Number));
       expect(list[0]).toMatchObject({ name: '张三丰', queryData: {}, saveDate: '2024-3-5' });
+    });
+
+    it('should not store again a report identical to the newest one of its day', async () => {
+      const { token } = await env.coach();
+      const id = await member(token);
+      const save = async (fields: Record<string, unknown> = {}) => {
+        const res = await env.call(tr, 'saveReport', [snapshot(id, fields)], token);
+        expect(res).toMatchObject({ status: 200, body: { success: true } });
+        return res.body.data._id as string;
+      };
+      const dayDates = (list: Array<Record<string, unknown>>) => list.map((s) => [s.name, s.saveDate]);
+      const a = await save();
+      env.advance(60_000);
+      // The same content again, also with its keys in another order: the first row answers.
+      const reordered = Object.fromEntries(Object.entries(snapshot(id)).reverse());
+      expect(await env.call(tr, 'saveReport', [reordered], token)).toMatchObject({ body: { data: { _id: a } } });
+      expect(await save()).toBe(a);
+      expect(await history(token, id)).toHaveLength(1);
+      // Any change is a new row: a section, the name; the same report on another day too.
+      const b = await save({ HQDate: [] });
+      const c = await save({ HQDate: [], name: '张三丰' });
+      const d = await save({ HQDate: [], name: '张三丰', saveDate: '2024-3-6' });
+      // Only the newest of the day counts: back to the first content is a new row as well.
+      const e = await save();
+      expect(new Set([a, b, c, d, e]).size).toBe(5);
+      expect(dayDates(await history(token, id))).toEqual([
+        ['张三', '2024-3-5'],
+        ['张三丰', '2024-3-6'],
+        ['张三丰', '2024-3-5'],
+        ['张三', '2024-3-5'],
+        ['张三', '2024-3-5'],
+      ]);
+      // The stored time is the first save's: a repeated save leaves the row as it was.
+      const [, , , , first] = await history(token, id);
+      expect(first._id).toBe(a);
+    });
+
+    it('should store one row when the same report arrives twice at once', async () => {
+      const { token } = await env.coach();
+      const id = await member(token);
+      const both = await Promise.all([1, 2].map(() => env.call(tr, 'saveReport', [snapshot(id)], token)));
+      expect(both.map((r) => r.status)).toEqual([200, 200]);
+      expect(both[0].body.data._id).toBe(both[1].body.data._id);
+      expect(await history(token, id)).toHaveLength(1);
     });
 
     it('should keep an empty report: no body test, no problems, no questionnaire, no movements', async () => {
@@ -95,7 +140,7 @@ describe.each(dialects)('reports (%s)', (dialect) => {
         name: '未知',
       });
       expect((await env.call(tr, 'saveReport', [empty], token)).status).toBe(200);
-      const [{ _id, ...stored }] = await history(token, id);
+      const [{ _id, createdAt, ...stored }] = await history(token, id);
       expect(stored).toEqual(empty);
     });
 
@@ -140,10 +185,11 @@ describe.each(dialects)('reports (%s)', (dialect) => {
     it('should limit how often a coach saves and let the next minute through', async () => {
       const { token } = await env.coach();
       const id = await member(token);
-      for (let i = 0; i < 20; i++) expect((await env.call(tr, 'saveReport', [snapshot(id)], token)).status).toBe(200);
-      expect((await env.call(tr, 'saveReport', [snapshot(id)], token)).status).toBe(429);
+      const save = (i: number) => env.call(tr, 'saveReport', [snapshot(id, { name: `张三${i}` })], token);
+      for (let i = 0; i < 20; i++) expect((await save(i)).status).toBe(200);
+      expect((await save(20)).status).toBe(429);
       env.advance(60_000);
-      expect((await env.call(tr, 'saveReport', [snapshot(id)], token)).status).toBe(200);
+      expect((await save(21)).status).toBe(200);
       expect(await history(token, id)).toHaveLength(21);
     });
   });

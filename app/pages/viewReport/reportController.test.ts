@@ -209,6 +209,7 @@ describe('report page state', () => {
       physicalFitnessAssessmentData: [],
       saveDate: '2024-1-9',
       name: '张三',
+      createdAt: new Date(2024, 0, 9, 14, 5).getTime(),
     };
     s.report.sethistorydata(snapshot);
     await answerAll(s, ['A0003']);

@@ -76,6 +76,8 @@ export interface ReportSnapshotFields {
 /** A stored report snapshot, as `opearReportQuery` answers it. */
 export interface ReportSnapshot extends ReportSnapshotFields {
   _id: string;
+  /** When the snapshot was saved, epoch milliseconds (the history shows its time of day). */
+  createdAt: number;
 }
 
 /** The answer of `uploadBase64`: `fileID` is the address the picture is served at. */

@@ -60,10 +60,8 @@ export const dynamicOption = z
     answerTitle: text(60),
     answeerContent: text(600).optional().default(''),
     style: z.union([styleText, styleRecord]).optional(),
-    status: z
-      .union([z.number().int(), z.string().regex(/^\d$/).transform(Number)])
-      .optional()
-      .default(1),
+    // 0 or absent = flagged: an option saved without a status keeps none, so it reads as flagged.
+    status: z.union([z.number().int(), z.string().regex(/^\d$/).transform(Number)]).optional(),
   })
   .strip();
 

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { ReportSnapshot, ReportSnapshotFields } from '@morvane/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/tables.ts';
@@ -10,34 +11,50 @@ type Sections = Pick<
 >;
 
 // The one column list a snapshot is read with.
-const snapshotColumns = ['id', 'member_id', 'save_date', 'name', 'body'] as const;
+const snapshotColumns = ['id', 'member_id', 'save_date', 'name', 'body', 'created_at'] as const;
 
-/** Whether the member exists and belongs to the coach. */
-export async function memberOfCoach(db: Conn, coachId: string, memberId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('members')
-    .select('id')
-    .where('id', '=', memberId)
-    .where('coach_id', '=', coachId)
-    .executeTakeFirst();
+/**
+ * Whether the member exists and belongs to the coach. With `lock` (PostgreSQL) the member's row
+ * stays locked until the transaction ends, so two saves of one member run one after the other
+ * on any number of servers (SQLite writes one transaction at a time anyway).
+ */
+export async function memberOfCoach(db: Conn, coachId: string, memberId: string, lock = false): Promise<boolean> {
+  const query = db.selectFrom('members').select('id').where('id', '=', memberId).where('coach_id', '=', coachId);
+  const row = await (lock ? query.forUpdate() : query).executeTakeFirst();
   return row !== undefined;
+}
+
+function sectionsOf(snapshot: ReportSnapshotFields): Sections {
+  const { bodyTestData, assessmentTrueData, queryData, HQDate, physicalFitnessAssessmentData } = snapshot;
+  return { bodyTestData, assessmentTrueData, queryData, HQDate, physicalFitnessAssessmentData };
+}
+
+/** The id of the member's newest snapshot of the snapshot's day when it holds exactly the same report. */
+export async function sameAsNewestOfDay(
+  db: Conn,
+  coachId: string,
+  snapshot: ReportSnapshotFields,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('report_snapshots')
+    .select(['id', 'name', 'body'])
+    .where('coach_id', '=', coachId)
+    .where('member_id', '=', snapshot.traineeNo)
+    .where('save_date', '=', snapshot.saveDate)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row || row.name !== snapshot.name) return null;
+  return isDeepStrictEqual(JSON.parse(row.body), sectionsOf(snapshot)) ? row.id : null;
 }
 
 export async function insert(
   db: Conn,
   row: { id: string; coachId: string; snapshot: ReportSnapshotFields; createdAt: number },
 ): Promise<void> {
-  const {
-    traineeNo,
-    saveDate,
-    name,
-    bodyTestData,
-    assessmentTrueData,
-    queryData,
-    HQDate,
-    physicalFitnessAssessmentData,
-  } = row.snapshot;
-  const sections: Sections = { bodyTestData, assessmentTrueData, queryData, HQDate, physicalFitnessAssessmentData };
+  const { traineeNo, saveDate, name } = row.snapshot;
+  const sections = sectionsOf(row.snapshot);
   await db
     .insertInto('report_snapshots')
     .values({
@@ -83,6 +100,13 @@ export async function listForMember(
     .execute();
   return rows.map((r) => {
     const sections = JSON.parse(r.body) as Sections;
-    return { _id: r.id, traineeNo: r.member_id, ...sections, saveDate: r.save_date, name: r.name };
+    return {
+      _id: r.id,
+      traineeNo: r.member_id,
+      ...sections,
+      saveDate: r.save_date,
+      name: r.name,
+      createdAt: Number(r.created_at),
+    };
   });
 }

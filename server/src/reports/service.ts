@@ -26,14 +26,19 @@ export async function saveReport(
   snapshot: ReportSnapshotFields,
 ): Promise<CallResult<{ _id: string }>> {
   if (!ctx.deps.limiter.hit(`report:save:${ctx.coachId}`, reportLimits.savesPerMinute, minute)) throw new TooMany();
-  const id = newId();
-  await ctx.deps.db.kysely.transaction().execute(async (trx) => {
-    if (!(await repo.memberOfCoach(trx, ctx.coachId, snapshot.traineeNo))) throw new NotFound('学员不存在');
+  const lock = ctx.deps.db.dialect === 'postgres';
+  const id = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
+    if (!(await repo.memberOfCoach(trx, ctx.coachId, snapshot.traineeNo, lock))) throw new NotFound('学员不存在');
+    // Opening the same report again the same day adds no second, identical row to the history.
+    const same = await repo.sameAsNewestOfDay(trx, ctx.coachId, snapshot);
+    if (same !== null) return same;
     // Strictly after the member's last snapshot, so the newest-first order is the order of saving.
     const latest = await repo.latestCreatedAt(trx, ctx.coachId, snapshot.traineeNo);
     const now = ctx.deps.clock();
     const createdAt = latest !== null && latest >= now ? latest + 1 : now;
-    await repo.insert(trx, { id, coachId: ctx.coachId, snapshot, createdAt });
+    const fresh = newId();
+    await repo.insert(trx, { id: fresh, coachId: ctx.coachId, snapshot, createdAt });
+    return fresh;
   });
   return { success: true, message: '保存成功', data: { _id: id }, affectedDocs: 1 };
 }
