@@ -121,6 +121,28 @@ describe('remote objects', () => {
   });
 
   it.each([
+    [
+      'a server turning calls away under load',
+      async () =>
+        new Response('{"errCode":"UNAVAILABLE","errMsg":"服务繁忙，请稍后再试"}', {
+          status: 503,
+          headers: { 'retry-after': '5' },
+        }),
+    ],
+    [
+      'a lost network',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('should show the network notice for %s', async (_n, answer) => {
+    vi.stubGlobal('fetch', answer);
+    await expect(importObject('my').getUserInfo()).rejects.toMatchObject({ errCode: 'NETWORK' });
+    expect(ui.dialogs).toEqual(['网络异常，请检查网络后重试']);
+    expect(ui.loading).toBe(false);
+  });
+
+  it.each([
     ['no token', {}, 0],
     ['a live session', { uni_id_token: 't', tokenExpired: 2000 }, 2000],
     ['an expired session', { uni_id_token: 't', tokenExpired: 500 }, 0],

@@ -5,6 +5,8 @@ import { sessionKeys, store } from './store';
 /** Ordinary requests, uploads and downloads all give up after this long. */
 export const networkTimeoutMs = 60_000;
 
+const networkNotice = '网络异常，请检查网络后重试';
+
 /** A failed remote call: the server's errCode and Chinese errMsg; `message` is the same text. */
 export class CloudError extends Error {
   constructor(
@@ -40,7 +42,7 @@ async function request(url: string, init: RequestInit): Promise<Response> {
     return await fetch(url, { ...init, signal: ctrl.signal });
   } catch (e) {
     if ((e as Error).name === 'AbortError') throw new CloudError('TIMEOUT', '网络请求超时，请稍后再试');
-    throw new CloudError('NETWORK', '网络异常，请检查网络后重试');
+    throw new CloudError('NETWORK', networkNotice);
   } finally {
     clearTimeout(timer);
   }
@@ -52,6 +54,9 @@ function authHeaders(): Record<string, string> {
 }
 
 async function readFailure(res: Response): Promise<CloudError> {
+  // A server past its load limit turns calls away at once (503, Retry-After): for the coach that
+  // is a passing network trouble, so it gets the same notice, and trying again shortly works.
+  if (res.status === 503) return new CloudError('NETWORK', networkNotice, 503);
   let body: { errCode?: string; errMsg?: string } = {};
   try {
     body = (await res.json()) as typeof body;

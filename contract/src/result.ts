@@ -36,6 +36,7 @@ export type ErrCode =
   | 'UNSUPPORTED_MEDIA'
   | 'SMS_CODE_WRONG'
   | 'SMS_CODE_EXPIRED'
+  | 'UNAVAILABLE'
   | 'INTERNAL';
 
 /** Default Chinese texts; a domain error may give a more precise one. */
@@ -56,6 +57,7 @@ export const errMsgs: Record<ErrCode, string> = {
   UNSUPPORTED_MEDIA: '文件格式不支持',
   SMS_CODE_WRONG: '验证码错误',
   SMS_CODE_EXPIRED: '验证码已失效，请重新获取',
+  UNAVAILABLE: '服务繁忙，请稍后再试',
   INTERNAL: '服务器开小差了，请稍后再试',
 };
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
 import type { Deps } from './deps.ts';
@@ -46,6 +47,18 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     trustProxy: settings.trustProxy,
   });
 
+  // Overload is answered, not queued: past the event-loop delay or the database work allowed,
+  // every request gets a 503 with Retry-After at once (the app shows its network notice), so a
+  // burst cannot make everyone wait many seconds for answers that come too late to matter.
+  await app.register(underPressure, {
+    maxEventLoopDelay: settings.maxEventLoopDelayMs,
+    sampleInterval: 250,
+    ...(settings.maxPendingQueries > 0
+      ? { healthCheck: async () => deps.db.pending() <= settings.maxPendingQueries, healthCheckInterval: 50 }
+      : {}),
+    retryAfter: settings.retryAfterSeconds,
+  });
+
   const securityHeaders = {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
@@ -63,6 +76,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     if (err instanceof DomainError) return sendError(reply, err.status, err.errCode, err.message);
     const e = err as { statusCode?: number; code?: string };
     const status = e.statusCode ?? 500;
+    // The load shedder's answer; its Retry-After is already on the reply.
+    if (e.code === 'FST_UNDER_PRESSURE') return sendError(reply, 503, 'UNAVAILABLE');
     if (status === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, 413, 'BODY_TOO_LARGE');
     if (status === 415 || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return sendError(reply, 415, 'UNSUPPORTED_MEDIA', '请求内容类型不支持');

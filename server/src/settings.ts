@@ -31,6 +31,12 @@ export interface Settings {
   logLevel: string;
   /** Trust X-Forwarded-For (only behind a proxy the operator runs). */
   trustProxy: boolean;
+  /** Past this mean event-loop delay (ms) requests are answered 503 at once; 0 = no limit. */
+  maxEventLoopDelayMs: number;
+  /** Past this many database statements waiting or running, requests are answered 503; 0 = no limit. */
+  maxPendingQueries: number;
+  /** The Retry-After (seconds) of those 503 answers. */
+  retryAfterSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -86,5 +92,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsProvider: text(env, 'MORVANE_SMS_PROVIDER', 'log'),
     logLevel,
     trustProxy: text(env, 'MORVANE_TRUST_PROXY', '0') === '1',
+    maxEventLoopDelayMs: int(env, 'MORVANE_MAX_EVENT_LOOP_DELAY_MS', 500, 0, 60_000),
+    maxPendingQueries: int(env, 'MORVANE_MAX_PENDING_QUERIES', 1000, 0, 1_000_000),
+    retryAfterSeconds: int(env, 'MORVANE_RETRY_AFTER_SECONDS', 5, 1, 3600),
   };
 }

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import pg from 'pg';
 import { CurrentSchemaPostgresDialect } from './schema-listing.ts';
+import { WorkerSqliteDialect } from './sqlite-driver.ts';
 import type { Database } from './tables.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -11,6 +11,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** Statements waiting for a connection or running: the server sheds load past a limit of it. */
+  pending(): number;
   close(): Promise<void>;
 }
 
@@ -25,6 +27,8 @@ export interface OpenOptions {
   /** PostgreSQL schema to work in (tests give each run its own). */
   pgSchema?: string;
   pgPoolSize?: number;
+  /** SQLite reader threads for plain SELECTs beside the one writer (default 2; none for ":memory:"). */
+  sqliteReaders?: number;
 }
 
 export function openDatabase(opts: OpenOptions): Db {
@@ -37,18 +41,20 @@ export function openDatabase(opts: OpenOptions): Db {
     // A dropped idle connection must not take the process down.
     pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return {
+      kysely,
+      dialect: 'postgres',
+      pending: () => pool.waitingCount + (pool.totalCount - pool.idleCount),
+      close: () => kysely.destroy(),
+    };
   }
   const file = opts.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  // FULL: an answered write survives a power cut, not only a process crash.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  // better-sqlite3 in worker threads: one writer connection (WAL, synchronous = FULL, foreign
+  // keys; see sqlite-driver.ts for how writes stay serialised) and readers for plain SELECTs.
+  const dialect = new WorkerSqliteDialect({ file, readers: opts.sqliteReaders ?? 2 });
+  const kysely = new Kysely<Database>({ dialect });
+  return { kysely, dialect: 'sqlite', pending: () => dialect.pending(), close: () => kysely.destroy() };
 }
 
 function quoteIdent(name: string): string {
