@@ -93,7 +93,7 @@ async function serve(): Promise<void> {
       settings,
       storage: new DirStorage(path.join(dataDir, 'files')),
       sms: { send: async () => {} },
-      limiter: new Limiter(),
+      limiter: new Limiter(db.kysely),
       clock: Date.now,
     },
     { serveApp: process.env.MEMBERS_BENCH_SERVE_APP === '1' },

@@ -24,7 +24,7 @@ const deps: Deps = {
   settings,
   storage: new DirStorage(path.join(dataDir, 'files')),
   sms: { send: async () => {} },
-  limiter: new Limiter(),
+  limiter: new Limiter(db.kysely),
   clock: Date.now,
 };
 const definitions = {

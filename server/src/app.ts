@@ -5,6 +5,7 @@ import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
 import type { Deps } from './deps.ts';
+import { countUpload, withinUploadAllowance } from './files/allowance.ts';
 import { contentTypeByExt } from './files/images.ts';
 import { storeImage } from './files/service.ts';
 import { storedNamePattern } from './files/storage.ts';
@@ -119,9 +120,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       (_req, body, done) => done(null, body),
     );
     scope.post('/upload', async (req, reply) => {
-      const session = await authenticate(deps, req, 'coach');
-      if (!Buffer.isBuffer(req.body)) return sendError(reply, 415, 'UNSUPPORTED_MEDIA', '仅支持图片文件');
-      const stored = await storeImage(deps, session?.coachId as string, req.body);
+      const coachId = (await authenticate(deps, req, 'coach'))?.coachId as string;
+      await countUpload(deps, coachId);
+      const bytes = req.body;
+      if (!Buffer.isBuffer(bytes)) return sendError(reply, 415, 'UNSUPPORTED_MEDIA', '仅支持图片文件');
+      const stored = await withinUploadAllowance(deps, coachId, bytes, () => storeImage(deps, coachId, bytes));
       return reply.send({ fileID: stored.fileID });
     });
   });

@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     settings,
     storage: new DirStorage(path.join(settings.dataDir, 'files')),
     sms: { send: async () => {} },
-    limiter: new Limiter(),
+    limiter: new Limiter(db.kysely),
     clock: Date.now,
   };
   const app = await buildApp(deps, { logger, serveApp: true });

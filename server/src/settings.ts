@@ -19,6 +19,10 @@ export interface Settings {
   publicUrl: string;
   bodyLimitBytes: number;
   uploadLimitBytes: number;
+  /** Pictures one coach may upload in a minute (both upload routes together). */
+  uploadsPerMinute: number;
+  /** Bytes of pictures one coach may upload in a day. */
+  uploadBytesPerDay: number;
   sessionTtlDays: number;
   defaultAvatarUrl: string;
   serviceWechat: string;
@@ -82,6 +86,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: text(env, 'MORVANE_PUBLIC_URL', '').replace(/\/+$/, ''),
     bodyLimitBytes: int(env, 'MORVANE_BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimitBytes: int(env, 'MORVANE_UPLOAD_LIMIT', 8 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    uploadsPerMinute: int(env, 'MORVANE_UPLOADS_PER_MINUTE', 30, 1, 10_000),
+    uploadBytesPerDay: int(env, 'MORVANE_UPLOAD_BYTES_PER_DAY', 256 * 1024 * 1024, 1024, 1024 ** 4),
     sessionTtlDays: int(env, 'MORVANE_SESSION_DAYS', 30, 1, 365),
     defaultAvatarUrl: text(env, 'MORVANE_DEFAULT_AVATAR', '/static/avatar-default.png'),
     serviceWechat: text(env, 'MORVANE_SERVICE_WECHAT', 'morvane-kefu'),

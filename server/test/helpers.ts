@@ -28,6 +28,8 @@ export interface TestEnv {
   deps: Deps;
   app: FastifyInstance;
   dataDir: string;
+  /** The SQLite file or the PostgreSQL schema of the test database. */
+  database: { sqliteFile?: string; pgSchema?: string };
   /** Moves the clock the services see. */
   advance(ms: number): void;
   /** Makes a coach with a session directly in the database; answers its token and id. */
@@ -46,12 +48,17 @@ export function nextMobile(): string {
 
 export async function createTestEnv(
   dialect: Dialect,
-  opts: BuildOptions & { settings?: Partial<Settings> } = {},
+  opts: BuildOptions & {
+    settings?: Partial<Settings>;
+    /** Another server process on the database of this environment (its own connections and app). */
+    sameDatabaseAs?: TestEnv;
+  } = {},
 ): Promise<TestEnv> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
   const settings: Settings = { ...loadSettings({ MORVANE_DATA_DIR: dataDir }), ...opts.settings };
-  let schema: string | undefined;
-  if (dialect === 'postgres') {
+  let schema: string | undefined = opts.sameDatabaseAs?.database.pgSchema;
+  const sqliteFile = opts.sameDatabaseAs?.database.sqliteFile ?? path.join(dataDir, 'test.db');
+  if (dialect === 'postgres' && !opts.sameDatabaseAs) {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is needed for the postgres dialect');
     schema = `t_${process.env.MORVANE_TEST_RUN ?? 'x'}${randomBytes(6).toString('hex')}`;
@@ -63,16 +70,16 @@ export async function createTestEnv(
   const db = openDatabase(
     dialect === 'postgres'
       ? { databaseUrl: process.env.TEST_DATABASE_URL, pgSchema: schema, pgPoolSize: 5 }
-      : { sqliteFile: path.join(dataDir, 'test.db') },
+      : { sqliteFile },
   );
-  await migrateToLatest(db.kysely);
+  if (!opts.sameDatabaseAs) await migrateToLatest(db.kysely);
   let now = Date.now();
   const deps: Deps = {
     db,
     settings,
     storage: new DirStorage(path.join(dataDir, 'files')),
     sms: { send: async () => {} },
-    limiter: new Limiter(() => now),
+    limiter: new Limiter(db.kysely, () => now),
     clock: () => now,
   };
   const app = await buildApp(deps, opts);
@@ -81,6 +88,7 @@ export async function createTestEnv(
     deps,
     app,
     dataDir,
+    database: dialect === 'postgres' ? { pgSchema: schema } : { sqliteFile },
     advance(ms) {
       now += ms;
     },

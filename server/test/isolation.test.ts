@@ -154,6 +154,8 @@ async function dump(env: TestEnv, w: World): Promise<string> {
     // Sign-in bookkeeping is keyed by number hashes and written by anyone signing in.
     if (has('mobile_hash')) continue;
     let q = db.selectFrom(t.name).select(cols);
+    // Rate-limit counters come and go with time; each method's test below checks A's own.
+    if (t.name === 'limit_counters') continue;
     if (t.name === 'coaches') q = q.where('id', '=', w.coachId);
     else if (has('coach_id') && has('member_id')) {
       q = q.where((e) => e.or([e('coach_id', '=', w.coachId), e('member_id', 'in', members)]));
@@ -204,6 +206,9 @@ describe.each(dialects)('isolation between coaches (%s)', (dialect) => {
 
   it.each(methods)('%s.%s: B reads and changes nothing of A, as if it did not exist', async (object, method) => {
     env.advance(61_000); // a fresh minute for the per-minute limits
+    // A starts with untouched allowances, and B's calls must use none of them.
+    const countersOfA = env.deps.db.kysely.selectFrom('limit_counters').where('name', 'like', `%:${a.coachId}`);
+    await env.deps.db.kysely.deleteFrom('limit_counters').where('name', 'like', `%:${a.coachId}`).execute();
     const row = rowOf(object, method);
     const caller = row.spare ? await makeWorld(env, '丁标记', nextMobile()) : b;
     const pairs = lookAlikes(a);
@@ -235,6 +240,7 @@ describe.each(dialects)('isolation between coaches (%s)', (dialect) => {
       }
     }
     expect(await dump(env, a), `${object}.${method} changed A's rows`).toBe(before);
+    expect(await countersOfA.select(['name', 'hits']).execute(), `${object}.${method} used A's allowances`).toEqual([]);
   });
 
   it('should refuse every method but the three sign-in ones to a caller without a valid session', async () => {

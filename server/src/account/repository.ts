@@ -21,27 +21,6 @@ export type CoachPatch = Partial<Pick<CoachRow, 'username' | 'nickname' | 'avata
 
 // --- sign-in codes -------------------------------------------------------------
 
-export async function latestCodeAt(db: Q, mobileHash: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('mobile_hash', '=', mobileHash)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row ? Number(row.created_at) : null;
-}
-
-export async function countCodesSince(db: Q, mobileHash: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile_hash', '=', mobileHash)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /** Marks every open code of a number as used, so only the newest one can sign in. */
 export async function retireCodes(db: Q, mobileHash: string, now: number): Promise<void> {
   await db

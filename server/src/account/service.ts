@@ -1,10 +1,13 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { CoachProfile, Contract, ParsedArgsOf } from '@morvane/contract';
 import { createSession, revokeSession } from '../auth/sessions.ts';
+import { uploadCounterNames } from '../files/allowance.ts';
 import { fileUrl } from '../files/service.ts';
 import { storedNamePattern } from '../files/storage.ts';
 import { newId, sha256Hex } from '../lib/ids.ts';
+import { Limiter } from '../lib/limiter.ts';
 import { maskMobile } from '../lib/mask.ts';
+import { saveCounterName } from '../reports/service.ts';
 import { DomainError, Invalid, NotFound, TooMany } from '../rpc/errors.ts';
 import type { CallContext, CoachContext } from '../rpc/registry.ts';
 import { day, minute, smsLimits } from './limits.ts';
@@ -45,6 +48,11 @@ export function toProfile(row: repo.CoachRow): CoachProfile {
   };
 }
 
+/** The counters of a number: its resend gap and its sends of the day. */
+function numberCounterNames(mh: string): [string, string] {
+  return [`sms:gap:${mh}`, `sms:day:${mh}`];
+}
+
 async function assertNotLocked(ctx: CallContext, mh: string, now: number): Promise<void> {
   const wrong = await repo.countFailuresSince(ctx.deps.db.kysely, mh, now - day);
   if (wrong >= smsLimits.wrongTriesPerDay) throw new TooMany('验证码错误次数过多，请24小时后再试');
@@ -53,30 +61,36 @@ async function assertNotLocked(ctx: CallContext, mh: string, now: number): Promi
 export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ mobile: string }> {
   const { deps } = ctx;
   const db = deps.db.kysely;
+  const { limiter } = deps;
   const now = deps.clock();
   const mh = mobileHash(mobile);
 
-  const last = await repo.latestCodeAt(db, mh);
-  if (last !== null && now - last < smsLimits.resendMs) {
-    throw new TooMany(`验证码已发送，请${Math.ceil((smsLimits.resendMs - (now - last)) / 1000)}秒后再试`);
+  await assertNotLocked(ctx, mh, now);
+  // Each allowance is checked and counted in one step in the shared store, so sends arriving
+  // together at any number of servers cannot all pass: one code per number per minute.
+  const [gapKey, dayKey] = numberCounterNames(mh);
+  const gap = await limiter.take(gapKey, 1, 1, smsLimits.resendMs);
+  if (!gap) {
+    const waitMs = (await limiter.retryAfterMs(gapKey)) || smsLimits.resendMs;
+    throw new TooMany(`验证码已发送，请${Math.ceil(waitMs / 1000)}秒后再试`);
   }
-  // The in-process gate closes the gap between two sends arriving at the same moment.
-  if (!deps.limiter.hit(`sms:gap:${mh}`, 1, smsLimits.resendMs)) throw new TooMany('验证码已发送，请60秒后再试');
-  if ((await repo.countCodesSince(db, mh, now - day)) >= smsLimits.sendsPerNumberPerDay) {
+  const numberDay = await limiter.take(dayKey, 1, smsLimits.sendsPerNumberPerDay, day);
+  if (!numberDay) {
+    await limiter.giveBack(gap);
     throw new TooMany('该手机号今日获取验证码次数已达上限，请明天再试');
   }
-  await assertNotLocked(ctx, mh, now);
-  const addressKey = `sms:ip:${ctx.ip}`;
-  // Counted before the code goes out (one step, no wait in between), so sends arriving
-  // together cannot all pass the cap; a failed delivery keeps its count.
-  if (!deps.limiter.hit(addressKey, smsLimits.sendsPerAddressPerDay, day)) {
+  // A request from an address past its allowance sends nothing and leaves the number's
+  // allowances as they were; once counted here, a send stays counted even if delivery fails.
+  if (!(await limiter.hit(`sms:ip:${ctx.ip}`, smsLimits.sendsPerAddressPerDay, day))) {
+    await limiter.giveBack(numberDay);
+    await limiter.giveBack(gap);
     throw new TooMany('当前网络获取验证码次数过多，请明天再试');
   }
 
   const id = newId();
   const code = newSmsCode();
   // Records older than every cap's window go, once an hour per process.
-  if (deps.limiter.hit('sms:purge', 1, 60 * minute)) await repo.purgeSmsBefore(db, now - 2 * day);
+  if (limiter.due('sms-purge', 60 * minute)) await repo.purgeSmsBefore(db, now - 2 * day);
   await db.transaction().execute(async (trx) => {
     await repo.retireCodes(trx, mh, now);
     await repo.insertCode(trx, {
@@ -90,9 +104,10 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
   try {
     await deps.sms.send(mobile, code);
   } catch (err) {
-    // An unsent code must not hold the resend window shut.
+    // An unsent code holds neither the resend gap shut nor a place in the number's day.
     await repo.deleteCode(db, id);
-    deps.limiter.reset(`sms:gap:${mh}`);
+    await limiter.giveBack(numberDay);
+    await limiter.giveBack(gap);
     ctx.log.error({ mobile: maskMobile(mobile), err: (err as Error).message }, 'sms delivery failed');
     throw new DomainError(503, 'INTERNAL', '短信发送失败，请稍后再试');
   }
@@ -100,7 +115,7 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
 }
 
 export async function countAccounts(ctx: CallContext, mobile: string): Promise<number> {
-  if (!ctx.deps.limiter.hit(`lookup:ip:${ctx.ip}`, smsLimits.lookupsPerAddressPerMinute, minute)) {
+  if (!(await ctx.deps.limiter.hit(`lookup:ip:${ctx.ip}`, smsLimits.lookupsPerAddressPerMinute, minute))) {
     throw new TooMany();
   }
   return repo.countCoachesByMobile(ctx.deps.db.kysely, mobile);
@@ -114,7 +129,7 @@ export async function loginBySms(
   const { deps } = ctx;
   const db = deps.db.kysely;
   const now = deps.clock();
-  if (!deps.limiter.hit(`login:ip:${ctx.ip}`, smsLimits.loginsPerAddressPerMinute, minute)) throw new TooMany();
+  if (!(await deps.limiter.hit(`login:ip:${ctx.ip}`, smsLimits.loginsPerAddressPerMinute, minute))) throw new TooMany();
   const mh = mobileHash(mobile);
   await assertNotLocked(ctx, mh, now);
 
@@ -212,6 +227,11 @@ export async function closeAccount(ctx: CoachContext): Promise<void> {
     // Revoked first, so no session of the coach outlives the account in any lookup cache.
     for (const hash of await repo.sessionHashesOf(trx, ctx.coachId)) await revokeSession(trx, hash, deps.clock());
     await repo.deleteSmsOf(trx, mobileHash(coach.mobile));
+    await Limiter.forget(trx, [
+      ...numberCounterNames(mobileHash(coach.mobile)),
+      saveCounterName(ctx.coachId),
+      ...uploadCounterNames(ctx.coachId),
+    ]);
     await repo.deleteCoach(trx, ctx.coachId);
     return files;
   });

@@ -31,8 +31,18 @@ export interface FilesTable {
   created_at: number;
 }
 
+/** One rate-limit counter shared by every server process (lib/limiter.ts). */
+export interface LimitCountersTable {
+  /** What is limited, e.g. "sms:ip:10.0.0.1". */
+  name: string;
+  hits: number;
+  /** The counter restarts at the first hit at or after this time. */
+  window_end: number;
+}
+
 export interface CoreTables {
   coaches: CoachesTable;
   sessions: SessionsTable;
   files: FilesTable;
+  limit_counters: LimitCountersTable;
 }

@@ -7,6 +7,7 @@ import * as m0005 from './migrations/0005_fitness.ts';
 import * as m0006 from './migrations/0006_reports.ts';
 import * as m0007 from './migrations/0007_actions.ts';
 import * as m0008 from './migrations/0008_training.ts';
+import * as m0010 from './migrations/0010_limits.ts';
 
 /** Every migration, in order. A migration, once released, is never edited: add a new one. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0006_reports': m0006,
   '0007_actions': m0007,
   '0008_training': m0008,
+  '0010_limits': m0010,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

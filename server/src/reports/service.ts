@@ -1,4 +1,5 @@
 import type { CallResult, ReportSnapshot, ReportSnapshotFields, UploadedImage } from '@morvane/contract';
+import { countUpload, withinUploadAllowance } from '../files/allowance.ts';
 import { storeImage } from '../files/service.ts';
 import { newId } from '../lib/ids.ts';
 import { DomainError, Invalid, NotFound, TooMany } from '../rpc/errors.ts';
@@ -8,9 +9,12 @@ import * as repo from './repository.ts';
 /** The history sheet lists at most this many snapshots of a member, the newest. */
 export const historyLimit = 100;
 
-/** Saves and uploads per coach and minute: far above what a coach does, low enough to stop a runaway loop. */
-export const reportLimits = { savesPerMinute: 20, uploadsPerMinute: 30 };
+/** Saves per coach and minute: far above what a coach does, low enough to stop a runaway loop. */
+export const reportLimits = { savesPerMinute: 20 };
 const minute = 60_000;
+
+/** The counter of a coach's saves (closure deletes it with the coach). */
+export const saveCounterName = (coachId: string) => `report:save:${coachId}`;
 
 export async function opearReportQuery(
   ctx: CoachContext,
@@ -25,7 +29,9 @@ export async function saveReport(
   ctx: CoachContext,
   snapshot: ReportSnapshotFields,
 ): Promise<CallResult<{ _id: string }>> {
-  if (!ctx.deps.limiter.hit(`report:save:${ctx.coachId}`, reportLimits.savesPerMinute, minute)) throw new TooMany();
+  if (!(await ctx.deps.limiter.hit(saveCounterName(ctx.coachId), reportLimits.savesPerMinute, minute))) {
+    throw new TooMany();
+  }
   const lock = ctx.deps.db.dialect === 'postgres';
   const id = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
     if (!(await repo.memberOfCoach(trx, ctx.coachId, snapshot.traineeNo, lock))) throw new NotFound('学员不存在');
@@ -64,10 +70,10 @@ export function decodeImageBase64(input: string): Buffer {
 }
 
 export async function uploadBase64(ctx: CoachContext, image: { base64: string }): Promise<UploadedImage> {
-  if (!ctx.deps.limiter.hit(`report:upload:${ctx.coachId}`, reportLimits.uploadsPerMinute, minute)) {
-    throw new TooMany();
-  }
+  await countUpload(ctx.deps, ctx.coachId);
   const bytes = decodeImageBase64(image.base64);
-  const stored = await storeImage(ctx.deps, ctx.coachId, bytes, ['png', 'jpg']);
+  const stored = await withinUploadAllowance(ctx.deps, ctx.coachId, bytes, () =>
+    storeImage(ctx.deps, ctx.coachId, bytes, ['png', 'jpg']),
+  );
   return { success: true, message: '上传成功', fileID: stored.fileID };
 }
