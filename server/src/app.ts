@@ -6,9 +6,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { sql } from 'kysely';
 import type { Deps } from './deps.ts';
 import { countUpload, withinUploadAllowance } from './files/allowance.ts';
-import { contentTypeByExt } from './files/images.ts';
-import { storeImage } from './files/service.ts';
-import { storedNamePattern } from './files/storage.ts';
+import { openStoredFile, storeImage } from './files/service.ts';
+import { StorageUnavailable } from './files/storage.ts';
 import { objects as defaultObjects } from './objects/index.ts';
 import { DomainError } from './rpc/errors.ts';
 import { authenticate, registerRpc, sendError } from './rpc/plugin.ts';
@@ -75,6 +74,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof DomainError) return sendError(reply, err.status, err.errCode, err.message);
+    if (err instanceof StorageUnavailable) {
+      req.log.error({ err: err.message, reqId: req.id }, 'file storage unavailable');
+      reply.header('Retry-After', String(settings.retryAfterSeconds));
+      return sendError(reply, 503, 'UNAVAILABLE', '文件服务暂不可用，请稍后再试');
+    }
     const e = err as { statusCode?: number; code?: string };
     const status = e.statusCode ?? 500;
     // The load shedder's answer; its Retry-After is already on the reply.
@@ -129,18 +133,17 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     });
   });
 
-  // Uploaded files are served by their unguessable generated name.
+  // Uploaded files are served by their unguessable generated name, streamed from the store
+  // (directory or bucket), so every server serves every file.
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
-    const { name } = req.params;
-    if (!storedNamePattern.test(name)) return sendError(reply, 404, 'NOT_FOUND', '文件不存在');
-    const data = await deps.storage.get(name);
-    if (!data) return sendError(reply, 404, 'NOT_FOUND', '文件不存在');
-    const ext = name.slice(name.lastIndexOf('.') + 1);
-    return reply
-      .header('Content-Type', contentTypeByExt[ext] ?? 'application/octet-stream')
+    const file = await openStoredFile(deps, req.params.name);
+    if (!file) return sendError(reply, 404, 'NOT_FOUND', '文件不存在');
+    reply
+      .header('Content-Type', file.contentType)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('Content-Disposition', 'inline')
-      .send(data);
+      .header('Content-Disposition', 'inline');
+    if (file.object.length !== undefined) reply.header('Content-Length', file.object.length);
+    return reply.send(file.object.body);
   });
 
   if (opts.serveApp) await serveApp(app, deps);

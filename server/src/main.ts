@@ -3,7 +3,8 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { Deps } from './deps.ts';
-import { DirStorage } from './files/storage.ts';
+import { createStorage } from './files/index.ts';
+import { purgeFileDeletions } from './files/service.ts';
 import { Limiter } from './lib/limiter.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { createSmsSender } from './sms/index.ts';
@@ -24,6 +25,14 @@ async function main(): Promise<void> {
     sqliteFile: path.join(settings.dataDir, 'morvane.db'),
   });
   await migrateToLatest(db.kysely);
+  const storage = createStorage(settings);
+  // A wrong bucket or key is found at start, not at the first upload.
+  try {
+    await storage.check?.();
+  } catch (e) {
+    console.error(`morvane: ${(e as Error).message}`);
+    process.exit(2);
+  }
 
   const logger = {
     level: settings.logLevel,
@@ -33,7 +42,7 @@ async function main(): Promise<void> {
   const deps: Deps = {
     db,
     settings,
-    storage: new DirStorage(path.join(settings.dataDir, 'files')),
+    storage,
     sms: { send: async () => {} },
     limiter: new Limiter(db.kysely),
     clock: Date.now,
@@ -45,12 +54,15 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     await app.close();
     await db.close();
+    storage.close?.();
     process.exit(0);
   };
   process.once('SIGTERM', () => void close('SIGTERM'));
   process.once('SIGINT', () => void close('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  // Files of accounts closed while the store was down.
+  purgeFileDeletions(deps).catch((e) => app.log.warn({ err: (e as Error).message }, 'file deletions left for later'));
   app.log.info(`Morvane on http://${settings.host}:${settings.port} (${db.dialect})`);
 }
 

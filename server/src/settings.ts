@@ -41,6 +41,19 @@ export interface Settings {
   maxPendingQueries: number;
   /** The Retry-After (seconds) of those 503 answers. */
   retryAfterSeconds: number;
+  /** The bucket uploaded files live in; absent = a directory under dataDir. */
+  s3: S3Settings | undefined;
+}
+
+export interface S3Settings {
+  /** Absent = Amazon S3 itself, found by the region. */
+  endpoint: string | undefined;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path (`https://host/bucket/key`) instead of the host name. */
+  forcePathStyle: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -58,6 +71,54 @@ function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number,
 function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const raw = env[key];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/**
+ * The bucket settings: all or nothing. Any of them set without the ones a bucket needs
+ * refuses to start, naming what is missing, rather than quietly storing files on one disk.
+ */
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const keys = [
+    'MORVANE_S3_ENDPOINT',
+    'MORVANE_S3_BUCKET',
+    'MORVANE_S3_REGION',
+    'MORVANE_S3_ACCESS_KEY_ID',
+    'MORVANE_S3_SECRET_ACCESS_KEY',
+    'MORVANE_S3_FORCE_PATH_STYLE',
+  ];
+  if (!keys.some((k) => env[k])) return undefined;
+  const required = [
+    'MORVANE_S3_BUCKET',
+    'MORVANE_S3_REGION',
+    'MORVANE_S3_ACCESS_KEY_ID',
+    'MORVANE_S3_SECRET_ACCESS_KEY',
+  ];
+  const missing = required.filter((k) => !env[k]);
+  if (missing.length > 0) {
+    throw new SettingsError(`the file bucket needs ${missing.join(', ')} as well (or no MORVANE_S3_ setting at all)`);
+  }
+  const endpoint = env.MORVANE_S3_ENDPOINT || undefined;
+  if (endpoint !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(endpoint);
+    } catch {}
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      throw new SettingsError(`MORVANE_S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`);
+    }
+  }
+  const pathStyle = text(env, 'MORVANE_S3_FORCE_PATH_STYLE', '0');
+  if (pathStyle !== '0' && pathStyle !== '1') {
+    throw new SettingsError(`MORVANE_S3_FORCE_PATH_STYLE must be 0 or 1, got "${pathStyle}"`);
+  }
+  return {
+    endpoint,
+    bucket: env.MORVANE_S3_BUCKET!,
+    region: env.MORVANE_S3_REGION!,
+    accessKeyId: env.MORVANE_S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.MORVANE_S3_SECRET_ACCESS_KEY!,
+    forcePathStyle: pathStyle === '1',
+  };
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -101,5 +162,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxEventLoopDelayMs: int(env, 'MORVANE_MAX_EVENT_LOOP_DELAY_MS', 500, 0, 60_000),
     maxPendingQueries: int(env, 'MORVANE_MAX_PENDING_QUERIES', 1000, 0, 1_000_000),
     retryAfterSeconds: int(env, 'MORVANE_RETRY_AFTER_SECONDS', 5, 1, 3600),
+    s3: s3Settings(env),
   };
 }

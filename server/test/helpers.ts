@@ -10,7 +10,7 @@ import { createSession } from '../src/auth/sessions.ts';
 import { type Dialect, openDatabase } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Deps } from '../src/deps.ts';
-import { DirStorage } from '../src/files/storage.ts';
+import { DirStorage, type FileStorage } from '../src/files/storage.ts';
 import { newId } from '../src/lib/ids.ts';
 import { Limiter } from '../src/lib/limiter.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
@@ -52,6 +52,7 @@ export async function createTestEnv(
     settings?: Partial<Settings>;
     /** Another server process on the database of this environment (its own connections and app). */
     sameDatabaseAs?: TestEnv;
+    storage?: FileStorage;
   } = {},
 ): Promise<TestEnv> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
@@ -77,7 +78,7 @@ export async function createTestEnv(
   const deps: Deps = {
     db,
     settings,
-    storage: new DirStorage(path.join(dataDir, 'files')),
+    storage: opts.storage ?? new DirStorage(path.join(dataDir, 'files')),
     sms: { send: async () => {} },
     limiter: new Limiter(db.kysely, () => now),
     clock: () => now,

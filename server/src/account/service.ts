@@ -2,7 +2,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { CoachProfile, Contract, ParsedArgsOf } from '@morvane/contract';
 import { createSession, revokeSession } from '../auth/sessions.ts';
 import { uploadCounterNames } from '../files/allowance.ts';
-import { fileUrl } from '../files/service.ts';
+import { queueDeletions } from '../files/repository.ts';
+import { fileUrl, purgeFileDeletions } from '../files/service.ts';
 import { storedNamePattern } from '../files/storage.ts';
 import { newId, sha256Hex } from '../lib/ids.ts';
 import { Limiter } from '../lib/limiter.ts';
@@ -215,15 +216,16 @@ export async function logout(ctx: CoachContext): Promise<void> {
 
 /**
  * Deletes the coach and, through the foreign keys, everything that belongs to the coach,
- * in one transaction. The stored bytes of the coach's files go after the commit: a
- * failure there leaves an unreachable file, never a half-deleted account.
+ * in one transaction. The stored bytes of the coach's files go after the commit, from a
+ * queue written in that transaction: a store that is down delays their deletion (they are
+ * no longer served), never the closure, and never leaves a half-deleted account.
  */
 export async function closeAccount(ctx: CoachContext): Promise<void> {
   const { deps } = ctx;
-  const names = await deps.db.kysely.transaction().execute(async (trx) => {
+  await deps.db.kysely.transaction().execute(async (trx) => {
     const coach = await repo.findCoach(trx, ctx.coachId);
     if (!coach) throw new NotFound('账号不存在');
-    const files = await repo.fileNamesOf(trx, ctx.coachId);
+    await queueDeletions(trx, await repo.fileNamesOf(trx, ctx.coachId), deps.clock());
     // Revoked first, so no session of the coach outlives the account in any lookup cache.
     for (const hash of await repo.sessionHashesOf(trx, ctx.coachId)) await revokeSession(trx, hash, deps.clock());
     await repo.deleteSmsOf(trx, mobileHash(coach.mobile));
@@ -233,13 +235,12 @@ export async function closeAccount(ctx: CoachContext): Promise<void> {
       ...uploadCounterNames(ctx.coachId),
     ]);
     await repo.deleteCoach(trx, ctx.coachId);
-    return files;
   });
-  for (const name of names) {
-    try {
-      await deps.storage.delete(name);
-    } catch (err) {
-      ctx.log.error({ file: name, err: (err as Error).message }, 'could not delete a closed account file');
-    }
+  try {
+    await purgeFileDeletions(deps);
+  } catch (err) {
+    // The rows are gone, so no server serves these files any more; the queue keeps their
+    // names, and the next closure or server start deletes the bytes.
+    ctx.log.error({ err: (err as Error).message }, 'could not delete the files of a closed account yet');
   }
 }

@@ -40,9 +40,19 @@ export interface LimitCountersTable {
   window_end: number;
 }
 
+/**
+ * Names of files whose rows went with their account but whose bytes are still in the store:
+ * written in the closure's transaction, removed once the store has deleted them.
+ */
+export interface FileDeletionsTable {
+  name: string;
+  created_at: number;
+}
+
 export interface CoreTables {
   coaches: CoachesTable;
   sessions: SessionsTable;
   files: FilesTable;
   limit_counters: LimitCountersTable;
+  file_deletions: FileDeletionsTable;
 }

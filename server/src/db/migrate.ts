@@ -8,6 +8,7 @@ import * as m0006 from './migrations/0006_reports.ts';
 import * as m0007 from './migrations/0007_actions.ts';
 import * as m0008 from './migrations/0008_training.ts';
 import * as m0010 from './migrations/0010_limits.ts';
+import * as m0014 from './migrations/0014_file_deletions.ts';
 
 /** Every migration, in order. A migration, once released, is never edited: add a new one. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0007_actions': m0007,
   '0008_training': m0008,
   '0010_limits': m0010,
+  '0014_file_deletions': m0014,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

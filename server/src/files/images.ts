@@ -23,10 +23,3 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   }
   return null;
 }
-
-export const contentTypeByExt: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Deps } from '../deps.ts';
 import { DomainError } from '../rpc/errors.ts';
 import { type ImageKind, sniffImage } from './images.ts';
+import * as repo from './repository.ts';
+import { type StoredObject, storedNamePattern } from './storage.ts';
 
 export interface StoredFile {
   name: string;
@@ -23,11 +25,20 @@ export async function storeImage(
   const kind = sniffImage(bytes);
   if (!kind || !allowed.includes(kind.ext)) throw new DomainError(415, 'UNSUPPORTED_MEDIA', '仅支持图片文件');
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  await deps.storage.put(name, bytes);
-  await deps.db.kysely
-    .insertInto('files')
-    .values({ name, coach_id: coachId, content_type: kind.contentType, size: bytes.length, created_at: deps.clock() })
-    .execute();
+  await deps.storage.put(name, bytes, kind.contentType);
+  try {
+    await repo.insertFile(deps.db.kysely, {
+      name,
+      coach_id: coachId,
+      content_type: kind.contentType,
+      size: bytes.length,
+      created_at: deps.clock(),
+    });
+  } catch (err) {
+    // No row, no way to serve or delete it later: the bytes go too (an account closed meanwhile).
+    await deps.storage.delete([name]).catch(() => {});
+    throw err;
+  }
   return { name, fileID: fileUrl(deps, name) };
 }
 
@@ -35,7 +46,34 @@ export function fileUrl(deps: Deps, name: string): string {
   return `${deps.settings.publicUrl}/files/${name}`;
 }
 
-/** Removes the stored bytes of the given files; the rows go with their coach or member. */
-export async function deleteStoredFiles(deps: Deps, names: string[]): Promise<void> {
-  for (const name of names) await deps.storage.delete(name);
+/**
+ * Opens an uploaded file for serving, with its content type; null when there is no such
+ * file or its account is closed (the row goes with the account, even if deleting the
+ * bytes failed, so no server serves it any more).
+ */
+export async function openStoredFile(
+  deps: Deps,
+  name: string,
+): Promise<{ contentType: string; object: StoredObject } | null> {
+  if (!storedNamePattern.test(name)) return null;
+  const row = await repo.findFile(deps.db.kysely, name);
+  if (!row) return null;
+  const object = await deps.storage.open(name);
+  return object ? { contentType: row.content_type, object } : null;
+}
+
+/** Files deleted per sweep; the next closure or start takes the rest. */
+const deletionBatch = 500;
+
+/**
+ * Deletes from the store the files of closed accounts (queued in the closure's transaction),
+ * also those a store that was down could not delete before. Deleting twice is harmless, so
+ * any server may sweep at any time.
+ */
+export async function purgeFileDeletions(deps: Deps): Promise<number> {
+  const names = await repo.pendingDeletions(deps.db.kysely, deletionBatch);
+  if (names.length === 0) return 0;
+  await deps.storage.delete(names);
+  await repo.clearDeletions(deps.db.kysely, names);
+  return names.length;
 }
