@@ -7,7 +7,7 @@ import { type Kysely, sql, type TableMetadata } from 'kysely';
 import pg from 'pg';
 import { type BuildOptions, buildApp } from '../src/app.ts';
 import { createSession } from '../src/auth/sessions.ts';
-import { type Dialect, openDatabase } from '../src/db/index.ts';
+import { type Db, type Dialect, openDatabase } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Deps } from '../src/deps.ts';
 import { DirStorage, type FileStorage } from '../src/files/storage.ts';
@@ -46,6 +46,27 @@ export function nextMobile(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`;
 }
 
+/** A PostgreSQL schema of its own for a test database (dropped after the whole run by test/global-setup.ts). */
+async function createTestSchema(): Promise<string> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is needed for the postgres dialect');
+  const schema = `t_${process.env.MORVANE_TEST_RUN ?? 'x'}${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  return schema;
+}
+
+/** An empty database of its own, not migrated: the SQLite file given, or a PostgreSQL schema of its own. */
+export async function openTestDatabase(dialect: Dialect, sqliteFile: string): Promise<Db> {
+  return openDatabase(
+    dialect === 'postgres'
+      ? { databaseUrl: process.env.TEST_DATABASE_URL, pgSchema: await createTestSchema(), pgPoolSize: 5 }
+      : { sqliteFile },
+  );
+}
+
 export async function createTestEnv(
   dialect: Dialect,
   opts: BuildOptions & {
@@ -59,15 +80,7 @@ export async function createTestEnv(
   const settings: Settings = { ...loadSettings({ MORVANE_DATA_DIR: dataDir }), ...opts.settings };
   let schema: string | undefined = opts.sameDatabaseAs?.database.pgSchema;
   const sqliteFile = opts.sameDatabaseAs?.database.sqliteFile ?? path.join(dataDir, 'test.db');
-  if (dialect === 'postgres' && !opts.sameDatabaseAs) {
-    const url = process.env.TEST_DATABASE_URL;
-    if (!url) throw new Error('TEST_DATABASE_URL is needed for the postgres dialect');
-    schema = `t_${process.env.MORVANE_TEST_RUN ?? 'x'}${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-  }
+  if (dialect === 'postgres' && !opts.sameDatabaseAs) schema = await createTestSchema();
   const db = openDatabase(
     dialect === 'postgres'
       ? { databaseUrl: process.env.TEST_DATABASE_URL, pgSchema: schema, pgPoolSize: 5 }

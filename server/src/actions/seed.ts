@@ -1,6 +1,7 @@
 /**
- * The built-in exercise library, seeded by migration 0007. Frozen with that migration: a later
- * change to the library is written as a new migration, so databases already seeded stay in step.
+ * The built-in exercise library as it reads today. The migrations hold the rows they wrote (0007
+ * the first library, 0009 its pictures); a change here also needs a new migration that brings
+ * databases to it, and server/test/migrations.test.ts checks that a fresh database holds exactly this.
  *
  * Types: 0 strength, 1 cardio, 2 reps only, 3 time only, 4 bodyweight, 5 assisted, 6 stretching.
  * `picture` names a pictogram in app/static/actions/ (absent: the app shows its default picture).

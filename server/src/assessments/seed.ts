@@ -1,8 +1,9 @@
 import type { AssessmentKind, CatalogueChild, ConfigOption } from '@morvane/contract';
 
 /**
- * The catalogue as migration 0004 seeds it. Frozen with that migration: a later change of the
- * content is written as a new migration (README.md), so databases already seeded stay in step.
+ * The catalogue as it reads today. The migrations hold the rows they wrote (0004 the first
+ * catalogue); a change here also needs a new migration that brings databases to it (README.md),
+ * and server/test/migrations.test.ts checks that a fresh database holds exactly this.
  */
 
 /** The five kinds, in the order a coach works through them. */

@@ -1,6 +1,7 @@
 // Catalogue content of the two assessment kinds this feature serves: the four fitness tests
 // (kind "A0005") and the views of the five dynamic movements ("E0001"-"E0005", kind "A0004").
-// The migration writes these records into the assessment catalogue.
+// The migrations hold the records they wrote (0005, 0009); server/test/migrations.test.ts checks
+// that a fresh database holds these.
 
 /** Demonstration pictures the app ships; the migration stores these addresses in the catalogue. */
 export const fitnessPictures: Record<string, string> = {

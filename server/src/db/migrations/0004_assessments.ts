@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { insertChildren, insertKinds } from '../../assessments/catalogueRows.ts';
-import { bodyTestFields, healthQuestions, kinds, postureProblems } from '../../assessments/seed.ts';
+import { insertChildren, insertKinds } from './catalogue.ts';
+import { children, kinds } from './rows/0004_assessments.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -46,5 +46,5 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('assessment_results_coach').on('assessment_results').column('coach_id').execute();
 
   await insertKinds(db, kinds);
-  await insertChildren(db, [...healthQuestions, ...bodyTestFields, ...postureProblems]);
+  await insertChildren(db, children);
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { builtinActions } from '../../actions/seed.ts';
+import { builtinActions } from './rows/0007_actions.ts';
 
 // The built-in library is written once here; a later change to it comes as a new migration.
 const seededAt = Date.UTC(2026, 0, 1);
