@@ -135,12 +135,15 @@ describe('fitness and movement tests in the browser', () => {
     await labels().filter({ hasText: '重心偏移' }).click();
     await expect.poll(() => flagged().allInnerTexts()).toEqual(['耸肩', '重心偏移']);
     expect(await layer(page).locator('.movement-label__problem').first().innerText()).toMatch(/^问题描述：/);
-    // The description under "重心偏移" lies over the knee labels: they still take a real tap.
-    const knees = labels().filter({ hasText: '膝关节内扣' });
-    await knees.last().click();
-    await expect.poll(() => flagged().allInnerTexts()).toEqual(['耸肩', '重心偏移', '膝关节内扣', '膝关节内扣']);
+    // Each knee is its own finding, named by its side.
+    const knee = (side: string) => labels().filter({ hasText: `${side}膝关节内扣` });
+    await knee('左').click();
+    await expect.poll(() => flagged().allInnerTexts()).toEqual(['耸肩', '重心偏移', '左膝关节内扣']);
+    await knee('右').click();
+    await expect.poll(() => flagged().allInnerTexts()).toEqual(['耸肩', '重心偏移', '右膝关节内扣', '左膝关节内扣']);
     await shot(page, 'movement-front-overlap');
-    await knees.first().click();
+    await knee('左').click();
+    await knee('右').click();
     await expect.poll(() => flagged().allInnerTexts()).toEqual(['耸肩', '重心偏移']);
     await shot(page, 'movement-front');
 
@@ -182,6 +185,36 @@ describe('fitness and movement tests in the browser', () => {
     await layer(page).locator('.dynamic-row').first().click();
     await layer(page).getByRole('tab', { name: '侧面' }).click();
     await expect.poll(() => flagged().allInnerTexts()).toEqual(['手臂前落']);
+  });
+
+  it('names each knee and foot by its side on the squat and in the report', async () => {
+    const traineeNo = await addMember('左右学员');
+    const { page } = await stack.openSignedIn(
+      `${dynamicEntry}?pageTitle=${encodeURIComponent('自重深蹲评估')}&type=E0001&traineeNo=${traineeNo}&questionCode=A0004`,
+      session,
+    );
+    const labels = layer(page).locator('.movement-label__title');
+    await expect.poll(() => labels.count()).toBe(7);
+    expect(await labels.allInnerTexts()).toEqual([
+      '耸肩',
+      '重心偏移',
+      '右膝关节内扣',
+      '左膝关节内扣',
+      '足弓塌陷',
+      '右足部外旋',
+      '左足部外旋',
+    ]);
+    await labels.filter({ hasText: '右膝关节内扣' }).click();
+    await labels.filter({ hasText: '左足部外旋' }).click();
+    await layer(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => topRoute(page)).toBe(dynamicList);
+
+    await page.goto(`/pages/viewReport/viewReport?traineeNo=${traineeNo}&key=2&buyStatus=1`);
+    const dynamic = layer(page).locator('section.card', { hasText: '动态评估' });
+    await dynamic.locator('.card__header').click();
+    await expect
+      .poll(() => dynamic.locator('.movement__line').allInnerTexts())
+      .toEqual(['正面:右膝关节内扣', '正面:左足部外旋']);
   });
 
   it('plays the demonstration video only where a video setting exists', async () => {

@@ -125,14 +125,15 @@ export const movements: MovementSeed[] = [
           '3. 以正常速度下蹲到椅子高度（大腿接近水平），再站起，重复5次。',
           '4. 从正面观察双脚和双膝：脚尖是否外转、足弓是否塌陷、膝盖是否内扣，重心是否偏向一侧。',
         ],
+        // The trainee faces the camera: the labels on the picture's left are the right leg's.
         answer: [
           opt('耸肩', '下蹲时双肩上提、靠近耳朵。常提示上斜方肌、肩胛提肌紧张，中下斜方肌控制不足。', at(41, 27)),
           opt('重心偏移', '下蹲时骨盆和躯干偏向一侧，双脚受力不均。常提示两侧髋部肌力或灵活性不对称。', at(50, 55)),
-          opt('膝关节内扣', kneesIn, at(33, 66)),
-          opt('膝关节内扣', kneesIn, at(67, 66)),
+          opt('右膝关节内扣', kneesIn, at(33, 66)),
+          opt('左膝关节内扣', kneesIn, at(67, 66)),
           opt('足弓塌陷', '下蹲时足弓下沉、脚踝向内倒。常提示小腿外侧肌群紧张，胫骨后肌和足底肌力量不足。', at(50, 79)),
-          opt('足部外旋', feetOut, at(30, 89)),
-          opt('足部外旋', feetOut, at(70, 89)),
+          opt('右足部外旋', feetOut, at(30, 89)),
+          opt('左足部外旋', feetOut, at(70, 89)),
         ],
       },
       {
