@@ -4,13 +4,14 @@ import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
+import { resolveToken } from './auth/sessions.ts';
 import type { Deps } from './deps.ts';
 import { countUpload, withinUploadAllowance } from './files/allowance.ts';
 import { openStoredFile, storeImage } from './files/service.ts';
 import { StorageUnavailable } from './files/storage.ts';
 import { objects as defaultObjects } from './objects/index.ts';
 import { DomainError } from './rpc/errors.ts';
-import { authenticate, registerRpc, sendError } from './rpc/plugin.ts';
+import { authenticate, bearerToken, registerRpc, sendError } from './rpc/plugin.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -72,7 +73,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     done(null, payload);
   });
 
-  app.setErrorHandler((err, req, reply) => {
+  app.setErrorHandler(async (err, req, reply) => {
     if (err instanceof DomainError) return sendError(reply, err.status, err.errCode, err.message);
     if (err instanceof StorageUnavailable) {
       req.log.error({ err: err.message, reqId: req.id }, 'file storage unavailable');
@@ -80,6 +81,18 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       return sendError(reply, 503, 'UNAVAILABLE', '文件服务暂不可用，请稍后再试');
     }
     const e = err as { statusCode?: number; code?: string };
+    if (e.code === '23503' || e.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      // A record the call wrote under went away while it ran: the caller's own account, closed
+      // through another server (the session check answers why), or a member deleted meanwhile.
+      const token = bearerToken(req);
+      try {
+        if (token) await resolveToken(deps.db.kysely, token, deps.clock());
+      } catch (refusal) {
+        if (refusal instanceof DomainError) return sendError(reply, refusal.status, refusal.errCode, refusal.message);
+        throw refusal;
+      }
+      return sendError(reply, 404, 'NOT_FOUND');
+    }
     const status = e.statusCode ?? 500;
     // The load shedder's answer; its Retry-After is already on the reply.
     if (e.code === 'FST_UNDER_PRESSURE') return sendError(reply, 503, 'UNAVAILABLE');

@@ -197,11 +197,6 @@ export async function fileNamesOf(db: Q, coachId: string): Promise<string[]> {
   return rows.map((r) => r.name);
 }
 
-export async function sessionHashesOf(db: Q, coachId: string): Promise<string[]> {
-  const rows = await db.selectFrom('sessions').select('token_hash').where('coach_id', '=', coachId).execute();
-  return rows.map((r) => r.token_hash);
-}
-
 function normalise(row: CoachRow): CoachRow {
   return { ...row, gender: Number(row.gender) };
 }

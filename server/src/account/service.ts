@@ -226,8 +226,6 @@ export async function closeAccount(ctx: CoachContext): Promise<void> {
     const coach = await repo.findCoach(trx, ctx.coachId);
     if (!coach) throw new NotFound('账号不存在');
     await queueDeletions(trx, await repo.fileNamesOf(trx, ctx.coachId), deps.clock());
-    // Revoked first, so no session of the coach outlives the account in any lookup cache.
-    for (const hash of await repo.sessionHashesOf(trx, ctx.coachId)) await revokeSession(trx, hash, deps.clock());
     await repo.deleteSmsOf(trx, mobileHash(coach.mobile));
     await Limiter.forget(trx, [
       ...numberCounterNames(mobileHash(coach.mobile)),

@@ -35,51 +35,24 @@ export interface SessionInfo {
   tokenHash: string;
 }
 
-/**
- * Recently resolved sessions, so a burst of calls does not read the same row each time.
- * Entries live a few seconds; revoking or deleting sessions in this process drops them at
- * once (another server process sees a revocation within the same few seconds).
- */
-const cacheTtlMs = 5_000;
-const cache = new Map<string, { coachId: string; expiresAt: number; revokedAt: number | null; until: number }>();
-
-export function forgetSessions(match?: (coachId: string) => boolean): void {
-  if (!match) {
-    cache.clear();
-    return;
-  }
-  for (const [k, v] of cache) if (match(v.coachId)) cache.delete(k);
-}
-
 /** Finds the coach a token belongs to, or throws the 401 that says why it cannot be used. */
 export async function resolveToken(db: Kysely<Database>, token: string, now: number): Promise<SessionInfo> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) throw new Unauthorized('TOKEN_INVALID');
   const tokenHash = sha256Hex(token);
-  const cached = cache.get(tokenHash);
-  if (cached && cached.until > Date.now()) {
-    if (cached.revokedAt !== null) throw new Unauthorized('TOKEN_REVOKED');
-    if (cached.expiresAt <= now) throw new Unauthorized('TOKEN_EXPIRED');
-    return { coachId: cached.coachId, expiresAt: cached.expiresAt, tokenHash };
-  }
+  // Read on every call, never kept in memory: a sign-out or an account closure on any server
+  // takes effect on every other with the very next call. One primary-key read.
   const row = await db
     .selectFrom('sessions')
     .select(['coach_id', 'expires_at', 'revoked_at'])
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst();
+  // A closed account's sessions went with it: its token is refused like any unknown one.
   if (!row) throw new Unauthorized('TOKEN_INVALID');
-  if (cache.size > 50_000) cache.clear();
-  cache.set(tokenHash, {
-    coachId: row.coach_id,
-    expiresAt: row.expires_at,
-    revokedAt: row.revoked_at,
-    until: Date.now() + cacheTtlMs,
-  });
   if (row.revoked_at !== null) throw new Unauthorized('TOKEN_REVOKED');
   if (row.expires_at <= now) throw new Unauthorized('TOKEN_EXPIRED');
   return { coachId: row.coach_id, expiresAt: row.expires_at, tokenHash };
 }
 
 export async function revokeSession(db: Kysely<Database>, tokenHash: string, now: number): Promise<void> {
-  cache.delete(tokenHash);
   await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).execute();
 }

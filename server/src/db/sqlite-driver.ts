@@ -166,9 +166,13 @@ class WorkerSqliteDriver implements Driver {
     );
   }
 
-  /** Statements waiting for the writer or still running in a thread. */
+  /** Statements waiting for the writer or still running in a thread (none before the first statement opens them). */
   pending(): number {
-    return this.#writerLock.waiting + this.#writer.load + this.#readers.reduce((n, r) => n + r.load, 0);
+    return (
+      this.#writerLock.waiting +
+      ((this.#writer as SqliteThread | undefined)?.load ?? 0) +
+      this.#readers.reduce((n, r) => n + r.load, 0)
+    );
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
