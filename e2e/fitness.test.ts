@@ -217,6 +217,54 @@ describe('fitness and movement tests in the browser', () => {
       .toEqual(['正面:右膝关节内扣', '正面:左足部外旋']);
   });
 
+  it('leaves every text of the squat front view uncovered from 320 to 430 px, all labels flagged', async () => {
+    const traineeNo = await addMember('布局学员');
+    const { page } = await stack.openSignedIn(
+      `${dynamicEntry}?pageTitle=${encodeURIComponent('自重深蹲评估')}&type=E0001&traineeNo=${traineeNo}&questionCode=A0004`,
+      session,
+    );
+    const labels = layer(page).locator('.movement-label');
+    await expect.poll(() => labels.count()).toBe(7);
+    for (let i = 0; i < 7; i++) await labels.nth(i).click();
+    await expect.poll(() => layer(page).locator('.movement-problem').count()).toBe(7);
+    for (const width of [320, 360, 375, 414, 430]) {
+      await page.setViewportSize({ width, height: 720 });
+      await page.waitForTimeout(100);
+      const boxes = await layer(page).evaluate((root) => {
+        const texts = root.querySelectorAll(
+          '.movement__title, .movement__tab, .movement__standard, .movement-label__title, .movement__hint, .movement-problem',
+        );
+        return [...texts].map((el) => {
+          const r = el.getBoundingClientRect();
+          return {
+            text: (el.textContent ?? '').trim().slice(0, 12),
+            left: r.left,
+            right: r.right,
+            top: r.top + scrollY,
+            bottom: r.bottom + scrollY,
+          };
+        });
+      });
+      type Box = (typeof boxes)[number];
+      const overlap = (a: Box, b: Box) =>
+        Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+        Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+      const covered: string[] = [];
+      for (const [i, a] of boxes.entries()) {
+        for (const b of boxes.slice(i + 1)) if (overlap(a, b)) covered.push(`${a.text} / ${b.text}`);
+      }
+      expect(covered, `at ${width} px`).toEqual([]);
+      expect(boxes.every((b) => b.left >= 0 && b.right <= width), `inside ${width} px`).toBe(true);
+      // Scrolled to the end, the last description ends above the fixed save button.
+      await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+      const last = await layer(page).locator('.movement-problem').last().boundingBox();
+      const save = await layer(page).getByRole('button', { name: '保存' }).boundingBox();
+      expect(last && save && last.y + last.height <= save.y).toBe(true);
+      await page.evaluate(() => scrollTo(0, 0));
+      await shot(page, `movement-front-all-${width}`);
+    }
+  });
+
   it('plays the demonstration video only where a video setting exists', async () => {
     const withVideo = await startStack({ MORVANE_MEDIA_SQUATFRONTVIDEOURL: '/static/dynamic/demo.mp4' });
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clickQ, isFlagged, labelStyle, movementMedia, type Option, problemStyle } from './flags';
+import { clickQ, isFlagged, labelStyle, movementMedia, type Option } from './flags';
 
 const view = (): Option[] => [
   { answerTitle: '膝关节内扣', status: 1 },
@@ -50,16 +50,6 @@ describe('label placement', () => {
       transform: 'translate(-80%, -0.75rem)',
     });
     expect(labelStyle(undefined)).toEqual({ transform: 'translate(0%, -0.75rem)' });
-  });
-
-  it('puts a description at its label, in a box of its own width', () => {
-    expect(problemStyle({ left: '20%', top: '66%', width: '3rem', 'max-width': '4rem', 'text-align': 'left' })).toEqual(
-      {
-        left: '20%',
-        top: '66%',
-        transform: 'translate(-20%, -0.75rem)',
-      },
-    );
   });
 });
 

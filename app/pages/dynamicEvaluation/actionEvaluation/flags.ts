@@ -50,15 +50,6 @@ export function labelStyle(style: unknown): Record<string, string> {
   return out;
 }
 
-/**
- * Where a flagged label's problem description lies: under the label's title, at the same point and
- * with the same inward pull, in a box of its own width.
- */
-export function problemStyle(style: unknown): Record<string, string> {
-  const { width: _w, 'max-width': _m, 'text-align': _t, ...placed } = labelStyle(style);
-  return placed;
-}
-
 /** The media of a movement, chosen by its title: pictures the app ships and video settings. */
 export interface MovementMedia {
   front: string;
