@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import zlib from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { noSchemaCode } from './build/noSchemaCode';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Vant's icon font is embedded as woff2; its stylesheet also names a copy on a remote CDN, which
 // the app must never fetch (and its content security policy refuses). Keep only the embedded one.
@@ -102,12 +104,50 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The pictures under static/ are served by the server beside the build, not by it; the service
+ * worker precaches them too (each with its content hash as revision), so every page draws offline.
+ */
+function staticPictures(): { url: string; revision: string }[] {
+  const dir = fileURLToPath(new URL('./static', import.meta.url));
+  const walk = (d: string): string[] =>
+    fs
+      .readdirSync(d, { withFileTypes: true })
+      .flatMap((e) => (e.isDirectory() ? walk(path.join(d, e.name)) : [path.join(d, e.name)]));
+  return walk(dir)
+    .filter((f) => /\.(png|jpe?g|gif|svg|webp|webmanifest|html|css|js)$/.test(f))
+    .map((f) => ({
+      url: `/static/${path.relative(dir, f).split(path.sep).join('/')}`,
+      revision: createHash('md5').update(fs.readFileSync(f)).digest('hex'),
+    }));
+}
+
+// The service worker precaches the shell, every page's code and the pictures, and opens any page
+// route from the cached index.html. Remote calls, /config.json, uploads and files are left to the
+// network: nothing the server answers is ever served from a stale copy.
+const serviceWorker = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    additionalManifestEntries: staticPictures(),
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/upload/, /^\/static\//, /^\/config\.json/, /^\/healthz/],
+    cleanupOutdatedCaches: true,
+    // A new version waits until every window of the old one is closed, so it never swaps the code
+    // under a page being edited; the app offers a reload instead.
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Pictures under static/ are served by the server at /static (and by Vite from the root in development).
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
-  plugins: [localVantIcons(), vantStylesOnDemand(), vue(), noSchemaCode(), precompress()],
+  plugins: [localVantIcons(), vantStylesOnDemand(), vue(), noSchemaCode(), serviceWorker, precompress()],
   server: {
     port: 5173,
     proxy: Object.fromEntries(forwarded.map((p) => [p, { target: server, changeOrigin: false }])),

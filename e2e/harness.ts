@@ -16,8 +16,11 @@ export interface Stack {
   baseUrl: string;
   dataDir: string;
   browser: Browser;
-  /** A fresh browser context (empty storage) with one page, phone-sized. */
-  newPage(opts?: { consent?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser context (empty storage) with one page, phone-sized. The app's service worker is
+   * blocked unless a test asks for it (`serviceWorkers: 'allow'`), so request routing sees every call.
+   */
+  newPage(opts?: PageOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** The latest SMS code the server wrote to its outbox for a number. */
   readSmsCode(mobile: string): Promise<string>;
   /** Signs a coach in through the real API; answers the session as the app stores it. */
@@ -25,8 +28,17 @@ export interface Stack {
   /** Calls a remote method over HTTP. */
   call(object: string, method: string, args: unknown[], token?: string): Promise<{ status: number; body: any }>;
   /** Opens a page with a signed-in session already in the browser's store. */
-  openSignedIn(route: string, session?: Session): Promise<{ context: BrowserContext; page: Page; session: Session }>;
+  openSignedIn(
+    route: string,
+    session?: Session,
+    opts?: PageOptions,
+  ): Promise<{ context: BrowserContext; page: Page; session: Session }>;
   close(): Promise<void>;
+}
+
+export interface PageOptions {
+  consent?: boolean;
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Session {
@@ -145,6 +157,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       hasTouch: true,
       locale: 'zh-CN',
       baseURL: baseUrl,
+      serviceWorkers: opts.serviceWorkers ?? 'block',
     });
     if (opts.consent !== false) {
       // The first-start consent is given, unless a test is about that dialog.
@@ -171,9 +184,9 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     };
   };
 
-  const openSignedIn: Stack['openSignedIn'] = async (route, session) => {
+  const openSignedIn: Stack['openSignedIn'] = async (route, session, opts) => {
     const s = session ?? (await signIn());
-    const { context, page } = await newPage();
+    const { context, page } = await newPage(opts);
     await context.addInitScript((v) => {
       if (localStorage.getItem('uni_id_token')) return;
       localStorage.setItem('uni_id_token', JSON.stringify(v.token));
