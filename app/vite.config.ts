@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
-import { noSchemaCode } from './build/noSchemaCode';
 import { VitePWA } from 'vite-plugin-pwa';
+import { noSchemaCode } from './build/noSchemaCode';
 
 // Vant's icon font is embedded as woff2; its stylesheet also names a copy on a remote CDN, which
 // the app must never fetch (and its content security policy refuses). Keep only the embedded one.
