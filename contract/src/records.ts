@@ -4,5 +4,6 @@ export * from './records/actions.ts';
 export * from './records/assessments.ts';
 export * from './records/fitness.ts';
 export * from './records/members.ts';
+export * from './records/posture.ts';
 export * from './records/reports.ts';
 export * from './records/training.ts';

@@ -7,6 +7,7 @@ import type {
   PostureEntry,
   StoredResult,
 } from '../records/assessments.ts';
+import { type PostureProblemText, postureProblems } from '../records/posture.ts';
 import type { CallResult } from '../result.ts';
 
 const codePoints = (s: string): number => [...s].length;
@@ -60,20 +61,7 @@ export const bodyTestBodySchema = z
     }
   });
 
-/** The nine posture problems in their fixed order, with the name field each position uses. */
-export const postureProblemNames = [
-  ['颈部前引', 1],
-  ['高低肩', 2],
-  ['圆肩', 1],
-  ['驼背', 2],
-  ['骨盆前倾', 1],
-  ['骨盆后倾', 2],
-  ['膝关节内扣', 1],
-  ['足部外翻', 1],
-  ['足部内翻', 2],
-] as const;
-
-const postureEntry = ([name, field]: readonly [string, 1 | 2], position: number) =>
+const postureEntry = ({ name, field }: PostureProblemText, position: number) =>
   z
     .object({
       [`title${field}`]: z.literal(name, { error: '体态数据不正确' }),
@@ -83,7 +71,8 @@ const postureEntry = ([name, field]: readonly [string, 1 | 2], position: number)
     })
     .strip();
 
-const postureEntries = postureProblemNames.map(postureEntry);
+// The nine posture problems in their fixed order, each entry with the name fields its position uses.
+const postureEntries = postureProblems.map(postureEntry);
 
 /** `postData`: exactly the nine entries, each with its own field names. */
 export const postureBodySchema = z

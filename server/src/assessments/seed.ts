@@ -1,4 +1,11 @@
-import type { AssessmentKind, CatalogueChild, ConfigOption } from '@morvane/contract';
+import {
+  type AssessmentKind,
+  type CatalogueChild,
+  type ConfigOption,
+  postureMuscleText,
+  postureWarningText,
+  postureProblems as problems,
+} from '@morvane/contract';
 
 /**
  * The catalogue as it reads today. The migrations hold the rows they wrote (0004 the first
@@ -103,83 +110,15 @@ export const bodyTestFields: CatalogueChild[] = fieldSpecs.map(([key, label, pla
   ...extra,
 }));
 
-type PostureSpec = [name: string, tense: string[], weak: string[], shortName: string, harms: string[]];
-
-const postureSpecs: PostureSpec[] = [
-  [
-    '颈部前引',
-    ['胸锁乳突肌', '斜角肌', '上斜方肌', '肩胛提肌', '枕下肌群'],
-    ['颈深屈肌', '下斜方肌', '菱形肌'],
-    '颈前引',
-    ['颈部酸痛', '头痛头晕', '颈椎间盘压力增大', '上肢麻木'],
-  ],
-  [
-    '高低肩',
-    ['上斜方肌', '肩胛提肌', '菱形肌', '背阔肌'],
-    ['前锯肌', '中斜方肌', '下斜方肌'],
-    '高低肩',
-    ['肩颈酸痛', '肩关节活动受限', '脊柱侧弯风险增加', '体态不对称'],
-  ],
-  [
-    '圆肩',
-    ['胸大肌', '胸小肌', '三角肌前束', '背阔肌', '肩胛下肌'],
-    ['中斜方肌', '下斜方肌', '菱形肌', '冈下肌', '小圆肌'],
-    '圆肩',
-    ['肩颈酸痛', '肩峰撞击', '呼吸变浅', '胸椎活动受限'],
-  ],
-  [
-    '驼背',
-    ['胸大肌', '胸小肌', '腹直肌', '肋间肌'],
-    ['胸段竖脊肌', '中斜方肌', '下斜方肌', '菱形肌'],
-    '驼背',
-    ['背部酸痛', '胸廓活动受限', '呼吸功能下降', '颈椎负担加重'],
-  ],
-  [
-    '骨盆前倾',
-    ['髂腰肌', '股直肌', '阔筋膜张肌', '腰段竖脊肌', '腰方肌'],
-    ['腹直肌', '腹横肌', '臀大肌', '腘绳肌'],
-    '骨盆前倾',
-    ['腰部酸痛', '腰椎压力增大', '小腹突出', '髋关节活动受限'],
-  ],
-  [
-    '骨盆后倾',
-    ['腘绳肌', '臀大肌', '腹直肌', '腹外斜肌'],
-    ['髂腰肌', '股直肌', '腰段竖脊肌', '多裂肌'],
-    '骨盆后倾',
-    ['腰椎生理曲度变直', '下背部疼痛', '椎间盘突出风险增加', '臀部扁平'],
-  ],
-  [
-    '膝关节内扣',
-    ['内收肌群', '阔筋膜张肌', '股二头肌短头', '腓肠肌外侧头'],
-    ['臀中肌', '臀大肌', '股内侧肌', '胫骨后肌'],
-    '膝盖内扣',
-    ['膝关节疼痛', '半月板和韧带损伤风险增加', '髌骨软骨磨损', '下肢力线异常'],
-  ],
-  [
-    '足部外翻',
-    ['腓骨长肌', '腓骨短肌', '腓肠肌', '比目鱼肌'],
-    ['胫骨后肌', '胫骨前肌', '足底内在肌', '拇长屈肌'],
-    '足外翻',
-    ['足弓塌陷', '足底筋膜炎', '膝关节内扣', '踝关节不稳'],
-  ],
-  [
-    '足部内翻',
-    ['胫骨前肌', '胫骨后肌', '腓肠肌', '比目鱼肌'],
-    ['腓骨长肌', '腓骨短肌', '足底内在肌'],
-    '足内翻',
-    ['踝关节反复扭伤', '足外侧疼痛', '膝关节外侧压力增大', '行走稳定性下降'],
-  ],
-];
-
 /**
- * The nine posture problems with their muscle and warning texts, for reference by operators and
- * other clients; the posture page itself shows the app's own copy of these texts.
+ * The nine posture problems (the contract's `postureProblems`) with their muscle and warning texts,
+ * for reference by operators and other clients; the posture page reads the same definitions.
  */
-export const postureProblems: CatalogueChild[] = postureSpecs.map(([name, tense, weak, shortName, harms], i) => ({
+export const postureProblems: CatalogueChild[] = problems.map((p, i) => ({
   code: `P${String(i + 1).padStart(4, '0')}`,
   questionId: i + 1,
-  questionContent: name,
+  questionContent: p.name,
   parentCode: 'A0003',
-  text: `紧张肌肉：${tense.join('，')}。无力肌肉：${weak.join('，')}。`,
-  warningMessage: `${shortName}${i === 0 || i === 2 ? '对身体的危害:' : '对身体危害:'}${harms.join('，')}。`,
+  text: postureMuscleText(p),
+  warningMessage: postureWarningText(p, i),
 }));
