@@ -217,4 +217,80 @@ describe.each(dialects)('training days (%s)', (dialect) => {
       expect(res.status).toBe(401);
     });
   });
+
+  describe('a save sent with its key', () => {
+    const saveKey = () => `k${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`.padEnd(20, '0');
+    const savedKeys = async (coachId: string) =>
+      env.deps.db.kysely.selectFrom('train_saves').select('save_key').where('coach_id', '=', coachId).execute();
+
+    it('should answer a replay as the first save and write nothing, whatever the day holds since', async () => {
+      const { token, coachId, memberId } = await coachWithMember();
+      const day = { traineeNo: memberId, trainDate: '2024-06-01' };
+      const key = saveKey();
+      const first = await call(token, 'addTrainInfo', { ...day, trainContent: content(entry()), saveKey: key });
+      expect(first).toEqual({ status: 200, body: { success: true, message: '添加成功', affectedDocs: 1 } });
+      // The day changes after the save (on another phone, say); the replay must not undo that.
+      const later = content(entry(), entry({ traineeTitle: '背部' }));
+      await call(token, 'updateTrainInfo', { ...day, trainContent: later });
+      for (const method of ['addTrainInfo', 'updateTrainInfo']) {
+        const replay = await call(token, method, { ...day, trainContent: content(entry()), saveKey: key });
+        expect(replay).toEqual(first);
+      }
+      expect(await days(token, memberId, day.trainDate)).toMatchObject([{ trainContent: later }]);
+      expect(await savedKeys(coachId)).toHaveLength(1);
+    });
+
+    it('should write once when replays of one key arrive together', async () => {
+      const { token, coachId, memberId } = await coachWithMember();
+      const day = { traineeNo: memberId, trainDate: '2024-06-02' };
+      const key = saveKey();
+      const contents = [1, 2, 3, 4].map((n) => content(entry({ traineeTitle: `训练${n}` })));
+      const answers = await Promise.all(
+        contents.map((trainContent) => call(token, 'updateTrainInfo', { ...day, trainContent, saveKey: key })),
+      );
+      for (const a of answers)
+        expect(a).toEqual({ status: 200, body: { success: true, message: '修改成功', affectedDocs: 1 } });
+      const stored = await days(token, memberId, day.trainDate);
+      expect(stored).toHaveLength(1);
+      expect(contents).toContain(stored[0]?.trainContent);
+      expect(await savedKeys(coachId)).toHaveLength(1);
+    });
+
+    it('should keep keys apart per coach and leave a key free after a refused save', async () => {
+      const a = await coachWithMember();
+      const b = await coachWithMember();
+      const key = saveKey();
+      const day = { trainDate: '2024-06-03', trainContent: content(entry()), saveKey: key };
+      expect((await call(a.token, 'updateTrainInfo', { ...day, traineeNo: a.memberId })).status).toBe(200);
+      // The same key from another coach is another save: on the other coach's member it is refused
+      // and remembers nothing; on their own member it is written.
+      const refused = await call(b.token, 'updateTrainInfo', { ...day, traineeNo: a.memberId });
+      expect(refused.status).toBe(404);
+      expect(refused.body.errMsg).toBe('学员不存在');
+      expect(await savedKeys(b.coachId)).toHaveLength(0);
+      expect((await call(b.token, 'updateTrainInfo', { ...day, traineeNo: b.memberId })).status).toBe(200);
+      expect(await days(b.token, b.memberId, day.trainDate)).toMatchObject([{ trainContent: day.trainContent }]);
+      expect(await days(a.token, a.memberId, day.trainDate)).toMatchObject([{ trainContent: day.trainContent }]);
+    });
+
+    it.each([
+      ['an empty key', ''],
+      ['a short key', 'abc123'],
+      ['a long key', 'k'.repeat(65)],
+      ['a key with spaces', 'abcd efgh ijkl mnop'],
+      ['a key that is no text', 1234567890123456],
+    ])('should refuse %s and store nothing', async (_name, badKey) => {
+      const { token, coachId, memberId } = await coachWithMember();
+      const res = await call(token, 'updateTrainInfo', {
+        traineeNo: memberId,
+        trainDate: '2024-06-04',
+        trainContent: content(entry()),
+        saveKey: badKey,
+      });
+      expect(res.status).toBe(400);
+      expect(res.body).toMatchObject({ errCode: 'INVALID_ARGUMENT', errMsg: '保存标识格式错误' });
+      expect(await days(token, memberId)).toEqual([]);
+      expect(await savedKeys(coachId)).toHaveLength(0);
+    });
+  });
 });

@@ -82,8 +82,21 @@ export const trainContentSchema = z
 const traineeNo = z.string({ error: '请选择学员' }).min(1, '请选择学员').max(64, '学员不存在');
 const trainDate = z.string({ error: '请选择训练日期' }).refine(isTrainDate, '训练日期格式错误');
 
+/**
+ * A save's own key, made by the phone once per save and sent again with every retry of it: the
+ * server writes the day once per coach and key and answers a repeat as it answered the first.
+ */
+export const saveKeySchema = z
+  .string({ error: '保存标识格式错误' })
+  .regex(/^[A-Za-z0-9_-]{16,64}$/, '保存标识格式错误');
+
 /** A day's trainings as the editor sends them; other fields are dropped. */
-export const trainDaySchema = z.object({ traineeNo, trainDate, trainContent: trainContentSchema });
+export const trainDaySchema = z.object({
+  traineeNo,
+  trainDate,
+  trainContent: trainContentSchema,
+  saveKey: saveKeySchema.optional(),
+});
 
 /** Member's training days, oldest date first; `data` holds at most one record when `trainDate` is given. */
 type TrainDayList = CallResult<TrainDayRecord[]>;

@@ -10,6 +10,7 @@ import * as m0008 from './migrations/0008_training.ts';
 import * as m0009 from './migrations/0009_catalogue_updates.ts';
 import * as m0010 from './migrations/0010_limits.ts';
 import * as m0011 from './migrations/0011_sided_findings.ts';
+import * as m0013 from './migrations/0013_train_saves.ts';
 import * as m0014 from './migrations/0014_file_deletions.ts';
 
 /** Every migration, in order. A migration, once released, is never edited: add a new one. */
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0009_catalogue_updates': m0009,
   '0010_limits': m0010,
   '0011_sided_findings': m0011,
+  '0013_train_saves': m0013,
   '0014_file_deletions': m0014,
 };
 

@@ -80,3 +80,28 @@ export async function upsertDay(
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
+
+/**
+ * Claims a save key for the coach. Answers null when the key is new (the row is written, within
+ * the caller's transaction), or the message of the earlier save that holds it. A second claim of
+ * the same key waits on the first one's row until that transaction ends, so two replays at once
+ * write the day once.
+ */
+export async function claimSaveKey(
+  db: Conn,
+  save: { coachId: string; saveKey: string; message: string; now: number },
+): Promise<string | null> {
+  const inserted = await db
+    .insertInto('train_saves')
+    .values({ coach_id: save.coachId, save_key: save.saveKey, message: save.message, created_at: save.now })
+    .onConflict((oc) => oc.columns(['coach_id', 'save_key']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return null;
+  const earlier = await db
+    .selectFrom('train_saves')
+    .select('message')
+    .where('coach_id', '=', save.coachId)
+    .where('save_key', '=', save.saveKey)
+    .executeTakeFirstOrThrow();
+  return earlier.message;
+}

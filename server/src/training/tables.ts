@@ -11,5 +11,13 @@ export interface TrainDaysTable {
   updated_at: number;
 }
 
+/** The key of each training write a coach sent with one, and the answer it got. */
+export interface TrainSavesTable {
+  coach_id: string;
+  save_key: string;
+  message: string;
+  created_at: number;
+}
+
 /** Tables of this feature; added to the Database interface in db/tables.ts. */
-export type TrainingTables = { train_days: TrainDaysTable };
+export type TrainingTables = { train_days: TrainDaysTable; train_saves: TrainSavesTable };
