@@ -12,6 +12,7 @@ import { StorageUnavailable } from './files/storage.ts';
 import { objects as defaultObjects } from './objects/index.ts';
 import { DomainError } from './rpc/errors.ts';
 import { authenticate, bearerToken, registerRpc, sendError } from './rpc/plugin.ts';
+import type { Settings } from './settings.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -40,12 +41,23 @@ const contentSecurityPolicy = [
   "object-src 'none'",
 ].join('; ');
 
+/**
+ * Fastify's form of the proxy setting. A count of proxies trusts that many hops from the
+ * socket inward (1: the socket is the proxy, the right-most X-Forwarded-For entry is the
+ * client); a list trusts those addresses wherever they appear. Never `true` (trust all).
+ */
+function proxyTrust(trust: Settings['trustProxy']): false | string | ((addr: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_addr, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { settings } = deps;
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
 
   // Overload is answered, not queued: past the event-loop delay or the database work allowed,

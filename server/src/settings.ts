@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /**
@@ -33,8 +34,13 @@ export interface Settings {
   media: Record<string, string>;
   smsProvider: string;
   logLevel: string;
-  /** Trust X-Forwarded-For (only behind a proxy the operator runs). */
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-For entries to believe: false = none (the socket's address is
+   * the client's), a number of proxies in front of the server (1 = the right-most entry, the
+   * address the one proxy saw), or a comma-separated list of proxy addresses and CIDR ranges.
+   * Never "every proxy": a client writes whatever it likes at the left of the header.
+   */
+  trustProxy: false | number | string;
   /** Past this mean event-loop delay (ms) requests are answered 503 at once; 0 = no limit. */
   maxEventLoopDelayMs: number;
   /** Past this many database statements waiting or running, requests are answered 503; 0 = no limit. */
@@ -121,6 +127,36 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
   };
 }
 
+/** Ranges proxy-addr knows by name: the machine itself, link-local and private addresses. */
+const namedRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(raw: string): false | number | string {
+  const key = 'MORVANE_TRUST_PROXY';
+  const value = raw.trim();
+  if (value === '0') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10)
+      throw new SettingsError(
+        `${key} must be 0, a number of proxies from 1 to 10 or a list of proxy addresses, got "${raw}"`,
+      );
+    return hops;
+  }
+  const entries = value.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    if (namedRanges.has(entry) || net.isIP(entry) !== 0) continue;
+    const cidr = /^(.+)\/(\d{1,3})$/.exec(entry);
+    const family = cidr ? net.isIP(cidr[1]) : 0;
+    const bits = cidr ? Number(cidr[2]) : -1;
+    // A /0 range is every address: the same as trusting any client's header.
+    if (family !== 0 && bits >= 1 && bits <= (family === 4 ? 32 : 128)) continue;
+    throw new SettingsError(
+      `${key} must be 0, a number of proxies (1 = one proxy in front) or a comma-separated list of proxy addresses or CIDR ranges (not /0), got "${raw}" ("${entry}" is none of these)`,
+    );
+  }
+  return entries.join(',');
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 /** Media settings: MORVANE_MEDIA_<NAME> overrides the default of <name>. */
@@ -158,7 +194,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     media,
     smsProvider: text(env, 'MORVANE_SMS_PROVIDER', 'log'),
     logLevel,
-    trustProxy: text(env, 'MORVANE_TRUST_PROXY', '0') === '1',
+    trustProxy: trustProxy(text(env, 'MORVANE_TRUST_PROXY', '0')),
     maxEventLoopDelayMs: int(env, 'MORVANE_MAX_EVENT_LOOP_DELAY_MS', 500, 0, 60_000),
     maxPendingQueries: int(env, 'MORVANE_MAX_PENDING_QUERIES', 1000, 0, 1_000_000),
     retryAfterSeconds: int(env, 'MORVANE_RETRY_AFTER_SECONDS', 5, 1, 3600),
