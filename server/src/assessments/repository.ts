@@ -43,18 +43,6 @@ export async function listChildren(db: Conn, parentCode: string): Promise<Catalo
   }));
 }
 
-// ---- members ----
-
-export async function memberExists(db: Conn, coachId: string, memberId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('members')
-    .select('id')
-    .where('id', '=', memberId)
-    .where('coach_id', '=', coachId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 // ---- results ----
 
 /** The field each kind's result body is stored under. */

@@ -9,7 +9,8 @@ import type {
 import type { z } from 'zod';
 import { dynamicResultBody, fitnessResultBody } from '../fitness/bodies.ts';
 import { newId } from '../lib/ids.ts';
-import { Invalid, NotFound } from '../rpc/errors.ts';
+import { requireOwnMember } from '../members/service.ts';
+import { Invalid } from '../rpc/errors.ts';
 import { describeIssues } from '../rpc/plugin.ts';
 import type { CoachContext } from '../rpc/registry.ts';
 import * as repo from './repository.ts';
@@ -22,12 +23,6 @@ type SavePayload =
   | ParsedArgsOf<Contract['businessCloudObject']['opearConfig']>[0]
   | ParsedArgsOf<Contract['testResults']['postConfig']>[0]
   | ParsedArgsOf<Contract['testResults']['opearConfig']>[0];
-
-const missingMember = () => new NotFound('学员不存在');
-
-async function assertMember(ctx: CoachContext, memberId: string): Promise<void> {
-  if (!(await repo.memberExists(ctx.deps.db.kysely, ctx.coachId, memberId))) throw missingMember();
-}
 
 function checked<T>(schema: z.ZodType<T>, value: unknown): T {
   const parsed = schema.safeParse(value);
@@ -77,7 +72,7 @@ export async function saveResult(
   const { key, body, extra } = splitPayload(payload);
   if (JSON.stringify(body).length > maxBodyChars) throw new Invalid('评估数据过大');
   const id = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
-    if (!(await repo.memberExists(trx, ctx.coachId, key.memberId))) throw missingMember();
+    await requireOwnMember(ctx, key.memberId, { db: trx });
     return repo.upsertResult(trx, { id: newId(), coachId: ctx.coachId, key, body, extra, tag, now: ctx.deps.clock() });
   });
   return { success: true, message: '保存成功', data: { _id: id }, affectedDocs: 1 };
@@ -88,14 +83,14 @@ export async function listResults(
   ctx: CoachContext,
   q: { traineeNo: string; questionCode: string },
 ): Promise<CallResult<StoredResult[]>> {
-  await assertMember(ctx, q.traineeNo);
+  await requireOwnMember(ctx, q.traineeNo);
   const data = await repo.listResults(ctx.deps.db.kysely, ctx.coachId, q.traineeNo, q.questionCode);
   return { success: true, message: '查询成功', data, affectedDocs: data.length };
 }
 
 /** Every stored result of the member. */
 export async function listAllResults(ctx: CoachContext, traineeNo: string): Promise<CallResult<StoredResult[]>> {
-  await assertMember(ctx, traineeNo);
+  await requireOwnMember(ctx, traineeNo);
   const data = await repo.listResults(ctx.deps.db.kysely, ctx.coachId, traineeNo);
   return { success: true, message: '查询成功', data, affectedDocs: data.length };
 }
@@ -105,7 +100,7 @@ export async function findResult(
   ctx: CoachContext,
   q: { traineeNo: string; questionCode: string; code: string },
 ): Promise<CallResult<StoredResult[]>> {
-  await assertMember(ctx, q.traineeNo);
+  await requireOwnMember(ctx, q.traineeNo);
   const found = await repo.findResult(ctx.deps.db.kysely, ctx.coachId, {
     memberId: q.traineeNo,
     questionCode: q.questionCode,

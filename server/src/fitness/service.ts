@@ -1,12 +1,12 @@
 import type { CallResult, MemberRecord, RatingResult, StoredResult } from '@morvane/contract';
 import * as assessments from '../assessments/service.ts';
+import { findOwnMember } from '../members/service.ts';
 import type { CoachContext } from '../rpc/registry.ts';
 import { rate } from './rating.ts';
-import * as repo from './repository.ts';
 
 /** The member whose test is being entered, for the rating's sex and age: `data` = [member] or empty. */
 export async function memberForRating(ctx: CoachContext, traineeId: string): Promise<CallResult<MemberRecord[]>> {
-  const member = await repo.findMember(ctx.deps.db.kysely, ctx.coachId, traineeId);
+  const member = await findOwnMember(ctx, traineeId);
   const data = member ? [member] : [];
   return { success: true, message: '查询成功', data, affectedDocs: data.length };
 }

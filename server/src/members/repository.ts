@@ -27,6 +27,28 @@ function toRecord(r: MemberRow): MemberRecord {
   };
 }
 
+/** One of the coach's members by id, or undefined (also for another coach's member). */
+export async function findOwn(db: Conn, coachId: string, memberId: string): Promise<MemberRecord | undefined> {
+  const row = await db
+    .selectFrom('members')
+    .select(memberColumns)
+    .where('coach_id', '=', coachId)
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return row ? toRecord(row) : undefined;
+}
+
+/**
+ * Whether the member exists and belongs to the coach. With `lock` (PostgreSQL) the member's row
+ * stays locked until the transaction ends, so two writes for one member run one after the other
+ * on any number of servers (SQLite writes one transaction at a time anyway).
+ */
+export async function isOwn(db: Conn, coachId: string, memberId: string, lock = false): Promise<boolean> {
+  const query = db.selectFrom('members').select('id').where('id', '=', memberId).where('coach_id', '=', coachId);
+  const row = await (lock ? query.forUpdate() : query).executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function listByBuyStatus(db: Conn, coachId: string, buyStatus: number): Promise<MemberRecord[]> {
   const rows = await db
     .selectFrom('members')

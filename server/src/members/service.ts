@@ -1,4 +1,6 @@
 import type { CallResult, MemberFields, MemberRecord } from '@morvane/contract';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/tables.ts';
 import { newId } from '../lib/ids.ts';
 import { NotFound } from '../rpc/errors.ts';
 import { JsonText } from '../rpc/json.ts';
@@ -6,7 +8,28 @@ import type { CoachContext } from '../rpc/registry.ts';
 import { listCacheFor } from './listCache.ts';
 import * as repo from './repository.ts';
 
+type Conn = Kysely<Database> | Transaction<Database>;
+
 const missing = () => new NotFound('学员不存在');
+
+/**
+ * The one ownership check of a member every feature runs before it reads or writes the member's
+ * data: another coach's member answers 404 like a missing one. Give the transaction `db` when the
+ * write that follows must not outlive the check; `lock` keeps the member's row locked (PostgreSQL)
+ * until that transaction ends.
+ */
+export async function requireOwnMember(
+  ctx: CoachContext,
+  memberId: string,
+  opts: { db?: Conn; lock?: boolean } = {},
+): Promise<void> {
+  if (!(await repo.isOwn(opts.db ?? ctx.deps.db.kysely, ctx.coachId, memberId, opts.lock))) throw missing();
+}
+
+/** One of the coach's members, or undefined (also for another coach's member). */
+export function findOwnMember(ctx: CoachContext, memberId: string): Promise<MemberRecord | undefined> {
+  return repo.findOwn(ctx.deps.db.kysely, ctx.coachId, memberId);
+}
 
 export async function getMemberList(
   ctx: CoachContext,

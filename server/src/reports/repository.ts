@@ -13,17 +13,6 @@ type Sections = Pick<
 // The one column list a snapshot is read with.
 const snapshotColumns = ['id', 'member_id', 'save_date', 'name', 'body', 'created_at'] as const;
 
-/**
- * Whether the member exists and belongs to the coach. With `lock` (PostgreSQL) the member's row
- * stays locked until the transaction ends, so two saves of one member run one after the other
- * on any number of servers (SQLite writes one transaction at a time anyway).
- */
-export async function memberOfCoach(db: Conn, coachId: string, memberId: string, lock = false): Promise<boolean> {
-  const query = db.selectFrom('members').select('id').where('id', '=', memberId).where('coach_id', '=', coachId);
-  const row = await (lock ? query.forUpdate() : query).executeTakeFirst();
-  return row !== undefined;
-}
-
 function sectionsOf(snapshot: ReportSnapshotFields): Sections {
   const { bodyTestData, assessmentTrueData, queryData, HQDate, physicalFitnessAssessmentData } = snapshot;
   return { bodyTestData, assessmentTrueData, queryData, HQDate, physicalFitnessAssessmentData };

@@ -2,7 +2,8 @@ import type { CallResult, ReportSnapshot, ReportSnapshotFields, UploadedImage } 
 import { countUpload, withinUploadAllowance } from '../files/allowance.ts';
 import { storeImage } from '../files/service.ts';
 import { newId } from '../lib/ids.ts';
-import { DomainError, Invalid, NotFound, TooMany } from '../rpc/errors.ts';
+import { requireOwnMember } from '../members/service.ts';
+import { DomainError, Invalid, TooMany } from '../rpc/errors.ts';
 import type { CoachContext } from '../rpc/registry.ts';
 import * as repo from './repository.ts';
 
@@ -34,7 +35,7 @@ export async function saveReport(
   }
   const lock = ctx.deps.db.dialect === 'postgres';
   const id = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
-    if (!(await repo.memberOfCoach(trx, ctx.coachId, snapshot.traineeNo, lock))) throw new NotFound('学员不存在');
+    await requireOwnMember(ctx, snapshot.traineeNo, { db: trx, lock });
     // Opening the same report again the same day adds no second, identical row to the history.
     const same = await repo.sameAsNewestOfDay(trx, ctx.coachId, snapshot);
     if (same !== null) return same;

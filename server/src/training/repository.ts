@@ -12,17 +12,6 @@ function toRecord(r: DayRow): TrainDayRecord {
   return { _id: r.id, traineeNo: r.member_id, trainDate: r.train_date, trainContent: r.train_content };
 }
 
-/** Whether the member exists and belongs to the coach. */
-export async function memberIsCoachs(db: Conn, coachId: string, memberId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('members')
-    .select('id')
-    .where('id', '=', memberId)
-    .where('coach_id', '=', coachId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** The member's days in date order, or the one of `trainDate`. */
 export async function listDays(
   db: Conn,

@@ -1,20 +1,18 @@
 import type { CallResult, TrainDayRecord, WorkoutEntry } from '@morvane/contract';
 import { newId } from '../lib/ids.ts';
+import { requireOwnMember } from '../members/service.ts';
 import { NotFound } from '../rpc/errors.ts';
 import type { CoachContext } from '../rpc/registry.ts';
 import * as repo from './repository.ts';
 
+// The day's insert checks the member in the same statement: nothing written means not the coach's member.
 const missingMember = () => new NotFound('学员不存在');
-
-async function requireMember(ctx: CoachContext, memberId: string): Promise<void> {
-  if (!(await repo.memberIsCoachs(ctx.deps.db.kysely, ctx.coachId, memberId))) throw missingMember();
-}
 
 export async function getTrainList(
   ctx: CoachContext,
   q: { traineeNo: string; trainDate?: string },
 ): Promise<CallResult<TrainDayRecord[]>> {
-  await requireMember(ctx, q.traineeNo);
+  await requireOwnMember(ctx, q.traineeNo);
   const data = await repo.listDays(ctx.deps.db.kysely, ctx.coachId, q.traineeNo, q.trainDate);
   return { success: true, message: '查询成功', data, affectedDocs: data.length };
 }
