@@ -254,7 +254,10 @@ describe('fitness and movement tests in the browser', () => {
         for (const b of boxes.slice(i + 1)) if (overlap(a, b)) covered.push(`${a.text} / ${b.text}`);
       }
       expect(covered, `at ${width} px`).toEqual([]);
-      expect(boxes.every((b) => b.left >= 0 && b.right <= width), `inside ${width} px`).toBe(true);
+      expect(
+        boxes.every((b) => b.left >= 0 && b.right <= width),
+        `inside ${width} px`,
+      ).toBe(true);
       // Scrolled to the end, the last description ends above the fixed save button.
       await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
       const last = await layer(page).locator('.movement-problem').last().boundingBox();
