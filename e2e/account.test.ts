@@ -207,6 +207,80 @@ describe('coach account in the browser', () => {
     expect(await outboxCount(stack, mobile)).toBe(1);
     await context.close();
   });
+  it('should keep a pinyin word whole in every limited name field and cut only what passes the limit', async () => {
+    const { context, page, session } = await stack.openSignedIn(
+      `/pages/personalnformation/personalnformation?mobile=${nextMobile()}`,
+    );
+    const added = await stack.call(
+      'businessCloudObject',
+      'addMember',
+      [{ traineeName: '李明', gender: '1', birthday: '1990-1-1', mobile: nextMobile(), buyStatus: 1 }],
+      session.token,
+    );
+    const traineeNo = added.body.data._id as string;
+    const cdp = await context.newCDPSession(page);
+    /** Types the letters one by one as an IME composition, then commits the chosen word. */
+    const compose = async (letters: string, word: string) => {
+      for (let i = 1; i <= letters.length; i++) {
+        const text = letters.slice(0, i);
+        await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+      }
+      await cdp.send('Input.insertText', { text: word });
+    };
+    const cases: Array<[string, string, string[][], string]> = [
+      // page, placeholder, [letters, word] in turn, what the field holds
+      ['/pages/personalnformation/personalnformation', '请输入真实姓名', [['wangxiaoming', '王小明']], '王小明'],
+      [
+        '/pages/personalnformation/personalnformation',
+        '请输入真实姓名',
+        [
+          ['ouyang', '欧阳'],
+          ['xiuwen', '秀文'],
+        ],
+        '欧阳秀文',
+      ],
+      [
+        '/pages/addMyMebers/addMyMebers',
+        '请输入真实姓名',
+        [
+          ['ouyang', '欧阳'],
+          ['xiuwen', '秀文'],
+          ['zhangsanfeng', '张三丰'],
+          ['lisi', '李四'],
+        ],
+        '欧阳秀文张三丰',
+      ],
+      [
+        `/pages/newWorkout/newWorkout?traineeNo=${traineeNo}&traineeName=李明`,
+        '请输入训练名称',
+        [['shangzhilianxi', '上肢练习']],
+        '上肢练习',
+      ],
+    ];
+    for (const [route, placeholder, words, held] of cases) {
+      await page.goto(route);
+      const field = topLayer(page).getByPlaceholder(placeholder);
+      await field.click();
+      for (const [letters, word] of words) {
+        await compose(letters, word);
+      }
+      await expect.poll(() => field.inputValue(), { message: `${route} ${held}` }).toBe(held);
+    }
+    // The long letters while composing were not cut either: a composition still open shows them whole.
+    await page.goto('/pages/personalnformation/personalnformation');
+    const name = topLayer(page).getByPlaceholder('请输入真实姓名');
+    await name.click();
+    await cdp.send('Input.imeSetComposition', { text: 'wangxiaoming', selectionStart: 12, selectionEnd: 12 });
+    await expect.poll(() => name.inputValue()).toBe('wangxiaoming');
+    await cdp.send('Input.insertText', { text: '王小明' });
+    await expect.poll(() => name.inputValue()).toBe('王小明');
+    await topLayer(page).getByText('保存').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/myMebers/myMebers');
+    const { body } = await stack.call('my', 'getUserInfo', [], session.token);
+    expect(body.data.nickname).toBe('王小明');
+    await context.close();
+  });
+
   it('should send the masked number as the name when profile completion is skipped', async () => {
     const { context, page } = await stack.newPage();
     const mobile = nextMobile();

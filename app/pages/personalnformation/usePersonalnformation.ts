@@ -47,11 +47,9 @@ export function usePersonalnformation() {
     sexShow.value = false;
   }
 
+  // The field's own limit (7 characters) has cut the text already, and never while a word is composed.
   function onNameInput(e: Event) {
-    const el = e.target as HTMLInputElement;
-    const v = [...el.value].slice(0, 7).join('');
-    if (v !== el.value) el.value = v;
-    coachForm.nickname = v;
+    coachForm.nickname = (e.target as HTMLInputElement).value;
   }
 
   async function goBack() {
