@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -25,21 +26,24 @@ export interface BuildOptions {
 
 // The app's own pages need inline style attributes (Vant sets them) and data:/blob: pictures
 // (captures, avatars being previewed); media may come from the operator's CDN.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "manifest-src 'self'",
-  "worker-src 'self' blob:",
-  "frame-ancestors 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "object-src 'none'",
-].join('; ');
+export const contentSecurityPolicy: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+  'media-src': ["'self'", 'blob:', 'https:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'", 'data:', 'blob:'],
+  'manifest-src': ["'self'"],
+  'worker-src': ["'self'", 'blob:'],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'object-src': ["'none'"],
+};
+
+/** A year: browsers keep to HTTPS for the site that long after they last saw it over HTTPS. */
+const hstsSeconds = 365 * 24 * 60 * 60;
 
 /**
  * Fastify's form of the proxy setting. A count of proxies trusts that many hops from the
@@ -58,6 +62,26 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     logger: opts.logger ?? false,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
+    // A request must arrive whole within this time (a slow body included); a connection that
+    // goes quiet mid-request is dropped after a minute; an idle keep-alive connection is kept
+    // a little longer than load balancers keep theirs (60 s), so they never reuse a closed one.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 72_000,
+  });
+  // Headers first, within a shorter time: a client trickling them in holds no socket for long.
+  app.server.headersTimeout = Math.min(20_000, settings.requestTimeoutMs);
+
+  // Security headers on every answer, the load shedder's 503 included (registered before it).
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // Files may be shown from another origin (MORVANE_PUBLIC_URL), so no resource policy.
+    crossOriginResourcePolicy: false,
+    // Sent below, for HTTPS requests only: over plain HTTP it would be ignored, or wrong.
+    strictTransportSecurity: false,
   });
 
   // Overload is answered, not queued: past the event-loop delay or the database work allowed,
@@ -72,16 +96,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     retryAfter: settings.retryAfterSeconds,
   });
 
-  const securityHeaders = {
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-    'X-Frame-Options': 'DENY',
-    'Content-Security-Policy': contentSecurityPolicy,
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Permissions-Policy': 'geolocation=(), microphone=()',
-  };
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.headers(securityHeaders);
+  app.addHook('onSend', (req, reply, payload, done) => {
+    // HSTS only for a request that came over HTTPS: through a trusted proxy that said so in
+    // X-Forwarded-Proto (req.protocol believes the header only from a trusted proxy).
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', `max-age=${hstsSeconds}`);
+    reply.header('Permissions-Policy', 'geolocation=(), microphone=()');
     done(null, payload);
   });
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -50,15 +51,21 @@ async function main(): Promise<void> {
   const app = await buildApp(deps, { logger, serveApp: true });
   deps.sms = createSmsSender(settings, app.log.child({ module: 'sms' }));
 
-  const close = async (signal: string) => {
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
-    await db.close();
-    storage.close?.();
-    process.exit(0);
-  };
-  process.once('SIGTERM', () => void close('SIGTERM'));
-  process.once('SIGINT', () => void close('SIGINT'));
+  // SIGTERM or SIGINT: stop taking connections, let the requests in flight finish, then close
+  // the database. Past the grace period the process exits anyway, cutting slow clients.
+  closeWithGrace(
+    {
+      delay: settings.shutdownGraceMs,
+      logger: { error: (m: unknown) => app.log.error(m) },
+    },
+    async ({ signal, err }) => {
+      if (err) app.log.error({ err }, 'shutting down after an error');
+      else app.log.info({ signal }, 'shutting down');
+      await app.close();
+      await db.close();
+      storage.close?.();
+    },
+  );
 
   await app.listen({ port: settings.port, host: settings.host });
   // Files of accounts closed while the store was down.

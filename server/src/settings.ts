@@ -19,6 +19,10 @@ export interface Settings {
   /** Public origin used in file addresses handed to clients, e.g. https://morvane.example.com; empty = relative. */
   publicUrl: string;
   bodyLimitBytes: number;
+  /** Longest a request may take to arrive whole (headers and body); slower ones are cut. */
+  requestTimeoutMs: number;
+  /** On SIGTERM, how long requests in flight may take to finish before the server exits anyway. */
+  shutdownGraceMs: number;
   uploadLimitBytes: number;
   /** Pictures one coach may upload in a minute (both upload routes together). */
   uploadsPerMinute: number;
@@ -182,6 +186,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appStaticDir: path.join(repoRoot, 'app', 'static'),
     publicUrl: text(env, 'MORVANE_PUBLIC_URL', '').replace(/\/+$/, ''),
     bodyLimitBytes: int(env, 'MORVANE_BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    requestTimeoutMs: int(env, 'MORVANE_REQUEST_TIMEOUT_MS', 120_000, 1_000, 3_600_000),
+    shutdownGraceMs: int(env, 'MORVANE_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     uploadLimitBytes: int(env, 'MORVANE_UPLOAD_LIMIT', 8 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadsPerMinute: int(env, 'MORVANE_UPLOADS_PER_MINUTE', 30, 1, 10_000),
     uploadBytesPerDay: int(env, 'MORVANE_UPLOAD_BYTES_PER_DAY', 256 * 1024 * 1024, 1024, 1024 ** 4),

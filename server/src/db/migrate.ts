@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import * as m0001 from './migrations/0001_core.ts';
 import * as m0002 from './migrations/0002_account.ts';
@@ -45,11 +46,70 @@ async function migrate(db: Kysely<any>, run: (m: Migrator) => ReturnType<Migrato
   // In PostgreSQL the migrator's own tables go in the schema the connection works in (a test or a
   // deployment may use its own), not wherever a table of that name happens to exist.
   const migrationTableSchema = await currentPostgresSchema(db);
-  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
-  const { error, results } = await run(migrator);
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  await withMigrationLock(db, migrationTableSchema, async (locked) => {
+    const migrator = new Migrator({
+      db: locked,
+      provider,
+      ...(migrationTableSchema ? { migrationTableSchema } : {}),
+    });
+    const { error, results } = await run(migrator);
+    const failed = results?.find((r) => r.status === 'Error');
+    if (error || failed) {
+      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    }
+  });
+}
+
+/**
+ * Several servers starting together migrate one after the other: the first applies what is
+ * missing, the others then find nothing left to do. The migrator's own lock is taken only once
+ * its tables exist (creating them is itself a race) and is no lock at all on SQLite.
+ *
+ * PostgreSQL: a session advisory lock named after the schema, held on the one connection the
+ * migration runs on (a server that dies lets go of it with its connection). SQLite: an
+ * exclusive transaction on a small lock database beside the file (released by SQLite when the
+ * process ends, however it ends), waited for without blocking the event loop.
+ */
+async function withMigrationLock(
+  db: Kysely<any>,
+  pgSchema: string | undefined,
+  work: (locked: Kysely<any>) => Promise<void>,
+): Promise<void> {
+  if (pgSchema !== undefined) {
+    await db.connection().execute(async (conn) => {
+      const key = `morvane migrations ${pgSchema}`;
+      await sql`select pg_advisory_lock(hashtext(${key}))`.execute(conn);
+      try {
+        await work(conn);
+      } finally {
+        await sql`select pg_advisory_unlock(hashtext(${key}))`.execute(conn);
+      }
+    });
+    return;
+  }
+  const file = (await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(db))
+    .rows[0]?.file;
+  // An in-memory database belongs to one connection: nobody else can migrate it.
+  if (!file) return work(db);
+  const lock = new SQLite(`${file}.migrate-lock`);
+  try {
+    lock.pragma('busy_timeout = 0');
+    for (let waited = 0; ; waited += 50) {
+      try {
+        lock.exec('begin exclusive');
+        break;
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || waited > 10 * 60_000) throw e;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+    try {
+      await work(db);
+    } finally {
+      lock.exec('rollback');
+    }
+  } finally {
+    lock.close();
   }
 }
 
