@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasBegun, monthDot, sheetTitle, weekdayText } from './dates';
+import { editorSubtitle, hasBegun, monthDot, sheetTitle, weekdayText } from './dates';
 
 describe('training date texts', () => {
   it.each([
@@ -18,5 +18,15 @@ describe('training date texts', () => {
     ['2025-01-01', '2024-12-31', false],
   ])('should say whether %s has begun on %s', (trainDate, today, begun) => {
     expect(hasBegun(trainDate, today)).toBe(begun);
+  });
+
+  it.each([
+    ['李明', '2026-12-23', '2026-12-20', '李明 · 12月23日'],
+    ['李明', '2026-01-05', '2026-12-20', '李明 · 1月5日'],
+    ['李明', '2027-01-02', '2026-12-31', '李明 · 2027年1月2日'],
+    ['', '2026-12-23', '2026-12-23', '12月23日'],
+    ['李明', '', '2026-12-23', '李明'],
+  ])('should title the editor for %s on %s (today %s)', (name, day, today, subtitle) => {
+    expect(editorSubtitle(name, day, today)).toBe(subtitle);
   });
 });

@@ -26,6 +26,17 @@ export function weekdayText(day: string): string {
   return Number.isNaN(w) ? '' : `星期${weekdayChars[w]}`;
 }
 
+/**
+ * The editor's line under its title: "李明 · 12月23日"; the year only when it is not this year's,
+ * and no name when there is none.
+ */
+export function editorSubtitle(traineeName: string, day: string, today: string): string {
+  const [y, m, d] = parts(day).map(Number) as [number, number, number];
+  if (!y || !m || !d) return traineeName;
+  const date = `${today.startsWith(`${y}-`) ? '' : `${y}年`}${m}月${d}日`;
+  return traineeName ? `${traineeName} · ${date}` : date;
+}
+
 /** Whether the training date has begun: today is on or after it. Both texts compare as dates. */
 export function hasBegun(trainDate: string, today: string): boolean {
   return today >= trainDate;

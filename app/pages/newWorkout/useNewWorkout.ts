@@ -1,7 +1,7 @@
-import type { ChosenAction, TrainStatus, WorkoutAction, WorkoutEntry } from '@morvane/contract/app';
+import type { ChosenAction, TrainStatus, WorkoutAction, WorkoutEntry, WorkoutSet } from '@morvane/contract/app';
 import { computed, ref, toRaw } from 'vue';
 import { formatTrainDate } from '@/lib/dates';
-import { hasBegun } from '@/lib/workout/dates';
+import { editorSubtitle, hasBegun } from '@/lib/workout/dates';
 import {
   buildEntry,
   isKeySet,
@@ -43,13 +43,18 @@ export function useNewWorkout() {
   const isNoOldInfo = ref(false);
   const allWork = ref<WorkoutEntry[] | null>(null);
   const mode = ref<'ADD' | 'DELETE'>('ADD');
-  /** A save is running or done: further saves and deletions are ignored, so nothing is stored twice. */
+  /**
+   * A save or deletion is running, or its pause before leaving: the page then takes no action that
+   * leaves it or changes the store (no second save, no library, no dialog), so nothing is stored
+   * twice and no stale editor state is left behind.
+   */
   const busy = ref(false);
   /** The training this page was opened for; null when it was opened bare (back from the library). */
   let opened: { traineeNo: string; trainDate: string; key: string | null } | null = null;
 
   const today = ref(formatTrainDate());
   const canFinish = computed(() => actionList.value.length > 0 && hasBegun(trainDate.value, today.value));
+  const subtitle = computed(() => editorSubtitle(traineeName.value, trainDate.value, today.value));
 
   // "完成训练" appears at the start of the training date also while the page stays open over midnight.
   let cancelMidnight: (() => void) | null = null;
@@ -169,10 +174,14 @@ export function useNewWorkout() {
     if (actionList.value.length > 0) openFirst(actionList.value);
   });
 
-  onUnload(stopFollowingToday);
+  onUnload(() => {
+    stopFollowingToday();
+    forgetRemovedSet();
+  });
 
   onHide(() => {
     stopFollowingToday();
+    forgetRemovedSet();
     if (mode.value !== 'ADD') return;
     const current = savedState();
     let stored: SavedEditorState | null = null;
@@ -207,8 +216,33 @@ export function useNewWorkout() {
     if (a.type === 2) recompute();
   }
 
+  /** The set deleted last, for 4 s: "撤销" puts it back where it was. */
+  const removedSet = ref<{ action: WorkoutAction; index: number; set: WorkoutSet } | null>(null);
+  let cancelUndo: (() => void) | null = null;
+  function forgetRemovedSet() {
+    cancelUndo?.();
+    cancelUndo = null;
+    removedSet.value = null;
+  }
+
   function removeSet(index: number, setIndex: number) {
-    actionList.value[index]?.groupList.splice(setIndex, 1);
+    const a = actionList.value[index];
+    const [set] = a?.groupList.splice(setIndex, 1) ?? [];
+    if (!a || !set) return;
+    recompute();
+    forgetRemovedSet();
+    removedSet.value = { action: a, index: setIndex, set };
+    cancelUndo = later(4000, forgetRemovedSet);
+  }
+
+  function undoRemoveSet() {
+    const removed = removedSet.value;
+    forgetRemovedSet();
+    if (!removed || busy.value) return;
+    // The action may have been deleted meanwhile: then there is nothing to put the set back into.
+    const a = actionList.value.find((x) => toRaw(x) === toRaw(removed.action));
+    if (!a) return;
+    a.groupList.splice(Math.min(removed.index, a.groupList.length), 0, removed.set);
     recompute();
   }
 
@@ -220,6 +254,7 @@ export function useNewWorkout() {
   }
 
   function addActions() {
+    if (busy.value) return;
     store.set('actionLibraryType', 'select');
     store.set('oldTrainInfo', savedStateText(savedState()));
     void nav.switchTab('/pages/actionLibrary/index');
@@ -238,6 +273,7 @@ export function useNewWorkout() {
       return;
     }
     busy.value = true;
+    forgetRemovedSet();
     if (!(await knowDay())) {
       busy.value = false;
       return;
@@ -269,6 +305,7 @@ export function useNewWorkout() {
   }
 
   async function askFinish() {
+    if (busy.value) return;
     const ok = await confirm({
       title: '完成训练',
       content: '是否已经完成训练了',
@@ -279,6 +316,7 @@ export function useNewWorkout() {
   }
 
   async function askDelete() {
+    if (busy.value) return;
     const ok = await confirm({
       title: '删除训练',
       content: '是否删除训练，删除后无法恢复',
@@ -323,6 +361,7 @@ export function useNewWorkout() {
     // Opened after the back event has run its course: the dialog closes itself on a popstate,
     // so one opened while that event is still being handled would close at once.
     later(0, () => {
+      if (busy.value) return;
       if (workoutName.value && actionList.value.length > 0) void askFinish();
       else void askDelete();
     });
@@ -339,12 +378,16 @@ export function useNewWorkout() {
     isNoOldInfo,
     allWork,
     mode,
+    busy,
     canFinish,
+    subtitle,
+    removedSet,
     expand,
     recompute,
     removeAction,
     addSet,
     removeSet,
+    undoRemoveSet,
     toggleDone,
     addActions,
     finish,
