@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 
 /**
  * Server settings, read once from the environment at start. Every setting has a safe
@@ -36,7 +37,8 @@ export interface Settings {
   operatorAddress: string;
   /** Catalogue media: pictures default to ones the app ships; videos default to none. */
   media: Record<string, string>;
-  smsProvider: string;
+  /** SMS delivery of sign-in codes: the provider and its account (secret included; never published). */
+  sms: SmsSettings;
   logLevel: string;
   /**
    * Which proxies' X-Forwarded-For entries to believe: false = none (the socket's address is
@@ -198,7 +200,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorName: text(env, 'MORVANE_OPERATOR_NAME', 'Morvane 运营团队'),
     operatorAddress: text(env, 'MORVANE_OPERATOR_ADDRESS', 'service@morvane.cn'),
     media,
-    smsProvider: text(env, 'MORVANE_SMS_PROVIDER', 'log'),
+    sms: loadSmsSettings(env),
     logLevel,
     trustProxy: trustProxy(text(env, 'MORVANE_TRUST_PROXY', '0')),
     maxEventLoopDelayMs: int(env, 'MORVANE_MAX_EVENT_LOOP_DELAY_MS', 500, 0, 60_000),

@@ -105,12 +105,13 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
   try {
     await deps.sms.send(mobile, code);
   } catch (err) {
-    // An unsent code holds neither the resend gap shut nor a place in the number's day.
+    // A code that did not go out is gone (it cannot sign in) and uses up neither the resend
+    // gap nor one of the number's codes of the day; the address keeps its count.
     await repo.deleteCode(db, id);
     await limiter.giveBack(numberDay);
     await limiter.giveBack(gap);
     ctx.log.error({ mobile: maskMobile(mobile), err: (err as Error).message }, 'sms delivery failed');
-    throw new DomainError(503, 'INTERNAL', '短信发送失败，请稍后再试');
+    throw new DomainError(503, 'INTERNAL', '验证码发送失败，请稍后重试');
   }
   return { mobile };
 }

@@ -3,7 +3,10 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { maskMobile } from '../lib/mask.ts';
 import type { Settings } from '../settings.ts';
+import { AliyunSmsSender } from './aliyun.ts';
 import type { SmsSender } from './sender.ts';
+import { isLoopbackHost } from './settings.ts';
+import { TencentSmsSender } from './tencent.ts';
 
 /**
  * The embedded provider: each message is appended as a JSON line to
@@ -28,11 +31,24 @@ export class OutboxSmsSender implements SmsSender {
   }
 }
 
-export function createSmsSender(settings: Settings, log: Pick<FastifyBaseLogger, 'info'>): SmsSender {
-  switch (settings.smsProvider) {
+/**
+ * The provider the settings name. `log` sends nothing: on an address other machines can
+ * reach, that is said once at start, so an operator does not wait for texts that never come.
+ */
+export function createSmsSender(settings: Settings, log: Pick<FastifyBaseLogger, 'info' | 'warn'>): SmsSender {
+  const sms = settings.sms;
+  switch (sms.provider) {
     case 'log':
+      if (!isLoopbackHost(settings.host)) {
+        log.warn(
+          { host: settings.host, outbox: path.join(settings.dataDir, 'sms-outbox.jsonl') },
+          'MORVANE_SMS_PROVIDER is log: no SMS is sent, sign-in codes are only written to the outbox file on this server',
+        );
+      }
       return new OutboxSmsSender(settings.dataDir, log);
-    default:
-      throw new Error(`unknown MORVANE_SMS_PROVIDER "${settings.smsProvider}" (known: log)`);
+    case 'aliyun':
+      return new AliyunSmsSender(sms, log);
+    case 'tencent':
+      return new TencentSmsSender(sms, log);
   }
 }
