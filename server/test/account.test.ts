@@ -167,7 +167,7 @@ describe.each(dialects)('account (%s)', (dialect) => {
       };
       const failed = await callFrom(ip, 'login', 'sendSmsCode', [mobile]);
       env.deps.sms = working;
-      expect(failed.status).toBe(503);
+      expect(failed.status).toBe(502);
       expect(failed.body.errMsg).toBe('验证码发送失败，请稍后重试');
       expect((await callFrom(ip, 'login', 'sendSmsCode', [mobile])).status).toBe(200);
     });

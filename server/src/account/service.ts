@@ -111,7 +111,8 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
     await limiter.giveBack(numberDay);
     await limiter.giveBack(gap);
     ctx.log.error({ mobile: maskMobile(mobile), err: (err as Error).message }, 'sms delivery failed');
-    throw new DomainError(503, 'INTERNAL', '验证码发送失败，请稍后重试');
+    // 502, the SMS gateway failed: a 503 is the app's sign of an overloaded server and gets its network notice.
+    throw new DomainError(502, 'UNAVAILABLE', '验证码发送失败，请稍后重试');
   }
   return { mobile };
 }
