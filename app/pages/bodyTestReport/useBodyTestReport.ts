@@ -1,7 +1,8 @@
 import type { CatalogueChild } from '@morvane/contract/app';
 import { ref } from 'vue';
 import { parseChildList } from '@/lib/childList';
-import { devLog, importObject, later, nav, toast } from '@/runtime';
+import { importObject, later, toast } from '@/runtime';
+import { useAssessmentForm } from '../physicalAssessment/useAssessmentForm';
 import {
   applyStored,
   type BodyRow,
@@ -13,18 +14,12 @@ import {
   prepareRows,
 } from './bodyTest';
 
-const hubPath = '/pages/physicalAssessment/physicalAssessment';
-
 /** State, loading and saving of the body test form. */
 export function useBodyTestReport() {
   const traineeNo = ref('');
   const questionCode = ref('');
   const originList = ref<CatalogueChild[]>([]);
   const bodyTestReport = ref<BodyRow[]>([]);
-  // Rows show and "保存" works only once the stored result is known, so a failed load never
-  // lets an empty form replace it; after a failure the button loads again instead.
-  const loadState = ref<'idle' | 'loading' | 'done' | 'error'>('idle');
-  let saving = false;
 
   function take(query: Record<string, string>) {
     if ('childList' in query) originList.value = parseChildList(query.childList);
@@ -32,21 +27,26 @@ export function useBodyTestReport() {
     if ('questionCode' in query) questionCode.value = query.questionCode;
   }
 
-  async function load() {
-    const rows = prepareRows(originList.value);
-    loadState.value = 'loading';
-    try {
+  // Rows show only once the stored result is known (the shared form shape keeps a failed load
+  // from letting an empty form replace it).
+  const { loadState, load, save } = useAssessmentForm(traineeNo, questionCode, {
+    name: 'body test',
+    async read() {
+      const rows = prepareRows(originList.value);
       const res = await importObject('businessCloudObject', { customUI: true }).opearConfigQuery({
         traineeNo: traineeNo.value,
         questionCode: 'A0002',
       });
       bodyTestReport.value = (res.affectedDocs ?? 0) === 0 ? rows : applyStored(rows, res.data ?? []);
-      loadState.value = 'done';
-    } catch (e) {
-      devLog('body test load failed', (e as Error).message);
-      loadState.value = 'error';
-    }
-  }
+    },
+    // Without fields (no list handed over) a save would replace the stored values with nothing.
+    canSave: () => bodyTestReport.value.length > 0,
+    write: () =>
+      importObject('businessCloudObject', { customUI: true }).opearConfig(
+        { traineeNo: traineeNo.value, questionCode: 'A0002', bodyTestReport: buildReport(bodyTestReport.value) },
+        'bodyTestReport',
+      ),
+  });
 
   function onInput(row: BodyRow, e: Event) {
     const input = e.target as HTMLInputElement;
@@ -71,30 +71,6 @@ export function useBodyTestReport() {
   }
   function cancelPicker(row: BodyRow) {
     row.flag = false;
-  }
-
-  async function save() {
-    if (loadState.value === 'error') return void load();
-    // Without fields (no list handed over) a save would replace the stored values with nothing.
-    if (loadState.value !== 'done' || saving || bodyTestReport.value.length === 0) return;
-    saving = true;
-    try {
-      const res = await importObject('businessCloudObject', { customUI: true }).opearConfig(
-        {
-          traineeNo: traineeNo.value,
-          questionCode: 'A0002',
-          bodyTestReport: buildReport(bodyTestReport.value),
-        },
-        'bodyTestReport',
-      );
-      if (res.success !== true) return;
-      await nav.replace(hubPath, { traineeNo: traineeNo.value, questionCode: questionCode.value });
-      toast.success(res.message ?? '', 800);
-    } catch (e) {
-      devLog('body test save failed', (e as Error).message);
-    } finally {
-      saving = false;
-    }
   }
 
   return {

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { nav } from '@/runtime';
+import { nav, useScrolledPast } from '@/runtime';
 
 /** Past this scroll offset (px) the top bar and the search box are pinned. */
 export const pinOffset = 50;
@@ -7,17 +7,11 @@ export const pinOffset = 50;
 export function useMemberQuery() {
   const searchValue = ref('');
   const isFirstFlag = ref(false);
-  const cellingFlag = ref(false);
-  const scrollTop = ref(0);
+  const { past: cellingFlag, onScroll } = useScrolledPast(pinOffset, { element: true });
 
   function onInput(e: Event) {
     searchValue.value = (e.target as HTMLInputElement).value;
     isFirstFlag.value = true;
-  }
-
-  function onScroll(e: Event) {
-    scrollTop.value = (e.target as HTMLElement).scrollTop;
-    cellingFlag.value = scrollTop.value > pinOffset;
   }
 
   function goBack() {

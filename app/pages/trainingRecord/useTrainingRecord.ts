@@ -2,9 +2,8 @@ import type { TrainDayRecord, WorkoutEntry } from '@morvane/contract/app';
 import { computed, ref } from 'vue';
 import type { CalendarCell } from '@/components/calendar/grid';
 import { formatTrainDate } from '@/lib/dates';
-import { devLog, importObject, later, nav, onLoad, onShow, onUnload, toast } from '@/runtime';
+import { devLog, importObject, later, nav, onLoad, onShow, onUnload, toast, useScrolledPast } from '@/runtime';
 import { dayOpening, fileByDate, isDayFull, monthDotTitle } from './records';
-import { useFixedTop } from './useFixedTop';
 
 const editor = '/pages/newWorkout/newWorkout';
 const detail = '/pages/trainingRecordDetail/trainingRecordDetail';
@@ -21,7 +20,8 @@ export function useTrainingRecord() {
   const showTipes = ref(false);
   const sheetShown = ref(false);
   const loadState = ref<'idle' | 'loading' | 'done' | 'error'>('idle');
-  const { isFixedTop } = useFixedTop();
+  // Scrolled further than the status bar's height, the top bar is drawn opaque.
+  const { past: isFixedTop } = useScrolledPast(24);
 
   const monthText = computed(() => monthDotTitle(value.value instanceof Date ? value.value : new Date(value.value)));
 

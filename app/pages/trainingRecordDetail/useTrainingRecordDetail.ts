@@ -2,8 +2,7 @@ import type { WorkoutAction } from '@morvane/contract/app';
 import { ref } from 'vue';
 import { isKeySet } from '@/lib/workout/editor';
 import { parseTrainContent, sumLoad } from '@/lib/workout/workout';
-import { devLog, importObject, nav, onLoad } from '@/runtime';
-import { useFixedTop } from '../trainingRecord/useFixedTop';
+import { devLog, importObject, nav, onLoad, useScrolledPast } from '@/runtime';
 
 export function useTrainingRecordDetail() {
   const traineeNo = ref('');
@@ -14,7 +13,8 @@ export function useTrainingRecordDetail() {
   const trainInfoList = ref<WorkoutAction[]>([]);
   const sumLoadValue = ref(0);
   const loadState = ref<'idle' | 'loading' | 'done' | 'error'>('idle');
-  const { isFixedTop } = useFixedTop();
+  // Scrolled further than the status bar's height, the top bar is drawn opaque.
+  const { past: isFixedTop } = useScrolledPast(24);
 
   async function load() {
     loadState.value = 'loading';

@@ -1,6 +1,6 @@
 import type { ReportSnapshot } from '@morvane/contract/app';
-import { computed, ref } from 'vue';
-import { devLog, hideLoading, importObject, later, nav, onHide, onLoad, onShow, onUnload } from '@/runtime';
+import { computed, ref, watch } from 'vue';
+import { devLog, hideLoading, importObject, later, nav, onLoad, onShow, useScrolledPast } from '@/runtime';
 import { cards, createReport } from './reportController';
 import {
   bodyTestRows,
@@ -37,13 +37,8 @@ export function useViewReport() {
   const showHistory = ref(false);
 
   // The top bar turns opaque once the content has scrolled more than 29 px.
-  const onScroll = () => {
-    state.isFixedTop = window.scrollY > 29;
-  };
-  const watchScroll = (on: boolean) => {
-    if (on) window.addEventListener('scroll', onScroll, { passive: true });
-    else window.removeEventListener('scroll', onScroll);
-  };
+  const { past } = useScrolledPast(29);
+  watch(past, (v) => (state.isFixedTop = v), { flush: 'sync' });
 
   onLoad((query) => {
     void report.load(query);
@@ -51,11 +46,7 @@ export function useViewReport() {
   onShow(() => {
     // Sharing leaves its indicator up while the coach is away in another app.
     hideLoading();
-    watchScroll(true);
-    onScroll();
   });
-  onHide(() => watchScroll(false));
-  onUnload(() => watchScroll(false));
 
   function goBack(): void {
     if (state.openKey) void nav.replace(hub, { traineeNo: state.traineeNo });
