@@ -281,6 +281,67 @@ describe('coach account in the browser', () => {
     await context.close();
   });
 
+  it('should go back to the code already sent, with its countdown, and sign in once on a double tap', async () => {
+    const { context, page } = await stack.newPage();
+    const mobile = nextMobile();
+    await requestCode(page, mobile);
+    await page.waitForTimeout(2500);
+    // Back to the phone page, the same number again: the code page with the rest of the countdown.
+    await topLayer(page).getByLabel('返回').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
+    await topLayer(page).getByRole('checkbox', { name: '同意用户隐私协议' }).click();
+    await topLayer(page).getByLabel('手机号登录').click();
+    await topLayer(page).getByPlaceholder('请输入手机号').fill(mobile);
+    await topLayer(page).getByText('获取验证码').click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/verificatioCode/verificatioCode');
+    const seconds = Number(/\( (\d+)s）/.exec((await topLayer(page).textContent()) ?? '')?.[1]);
+    expect(seconds).toBeGreaterThan(50);
+    expect(seconds).toBeLessThanOrEqual(58);
+    expect(await page.textContent('body')).not.toContain('秒后再试');
+    expect(await outboxCount(stack, mobile)).toBe(1);
+    // The page reloaded keeps that countdown too.
+    await page.reload();
+    await expect.poll(() => topLayer(page).textContent()).toMatch(/\( (5\d|4\d)s）/);
+
+    // A double tap on 登录 signs in once and lands without a complaint about the code.
+    await topLayer(page)
+      .getByLabel('验证码')
+      .fill(await stack.readSmsCode(mobile));
+    await topLayer(page).getByText('登录', { exact: true }).dblclick();
+    await expect.poll(() => topRoute(page)).toBe('/pages/personalnformation/personalnformation');
+    await page.waitForTimeout(800);
+    expect(await page.textContent('body')).not.toContain('验证码已失效');
+    expect(await topRoute(page)).toBe('/pages/personalnformation/personalnformation');
+    // The code page and one profile page above it.
+    expect(await liveLayers(page)).toBe(2);
+    await context.close();
+  });
+
+  it('should leave every gender picker open on a backdrop tap and close it by 取消', async () => {
+    const { context, page } = await stack.openSignedIn(
+      `/pages/personalnformation/personalnformation?mobile=${nextMobile()}`,
+    );
+    const cases: Array<[string, string]> = [
+      ['/pages/personalnformation/personalnformation', '性别(必填)'],
+      ['/pages/updateSignature/updateSignature?type=gender', '性别'],
+      ['/pages/addMyMebers/addMyMebers', '性别(必填)'],
+    ];
+    for (const [route, row] of cases) {
+      await page.goto(route);
+      await topLayer(page)
+        .getByRole('button', { name: new RegExp(row.replace(/[()]/g, '\\$&')) })
+        .first()
+        .click();
+      await expect.poll(() => page.locator('.picker-sheet').count(), { message: route }).toBe(1);
+      await page.locator('.picker-mark').click({ position: { x: 180, y: 100 } });
+      await page.waitForTimeout(300);
+      expect(await page.locator('.picker-sheet').count(), route).toBe(1);
+      await page.locator('.picker-sheet').getByRole('button', { name: '取消' }).click();
+      await expect.poll(() => page.locator('.picker-sheet').count(), { message: route }).toBe(0);
+    }
+    await context.close();
+  });
+
   it('should send the masked number as the name when profile completion is skipped', async () => {
     const { context, page } = await stack.newPage();
     const mobile = nextMobile();
@@ -355,6 +416,9 @@ describe('coach account in the browser', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('/pages/setUp/setUp');
     expect(await liveLayers(page)).toBe(1);
+    // Settings opened so has nothing below: its system back goes where its arrow goes, to 我的.
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
     // Personal information is opened by relaunch: its system back switches to the 我的 tab.
     await page.goto('/pages/personalInfo/personalInfo');
     await expect.poll(() => topRoute(page)).toBe('/pages/personalInfo/personalInfo');

@@ -50,3 +50,12 @@ export function orNull(v: unknown): string | null {
 export function secondsLeft(endsAt: number, now: number): number {
   return Math.max(0, Math.ceil((endsAt - now) / 1000));
 }
+
+/** How long a sent code signs in, and the wait before the next one (the server's rules). */
+export const smsCodeValidMs = 5 * 60_000;
+export const smsResendMs = 60_000;
+
+/** Whether a code sent at `sentAt` still signs in at `now`. */
+export function codeStillValid(sentAt: number, now: number): boolean {
+  return sentAt <= now && now - sentAt < smsCodeValidMs;
+}

@@ -6,11 +6,14 @@ const rt = vi.hoisted(() => ({
   clear: vi.fn(),
   tokenExpired: 0,
   toast: vi.fn(),
+  switchTab: vi.fn(),
+  back: [] as (() => boolean)[],
 }));
 vi.mock('@/runtime', () => ({
   importObject: () => ({ logout: rt.logout }),
   getCurrentUserInfo: () => ({ uid: '', tokenExpired: rt.tokenExpired }),
-  nav: { relaunch: rt.relaunch, switchTab: vi.fn(), push: vi.fn() },
+  nav: { relaunch: rt.relaunch, switchTab: rt.switchTab, push: vi.fn() },
+  onBackPress: (fn: () => boolean) => rt.back.push(fn),
   store: { clear: rt.clear },
   toast: { text: rt.toast },
 }));
@@ -47,5 +50,12 @@ describe('sign-out', () => {
     expect(rt.clear).not.toHaveBeenCalled();
     expect(rt.relaunch).not.toHaveBeenCalled();
     expect(rt.toast).toHaveBeenCalledWith('网络异常，请检查网络后重试');
+  });
+
+  it('should take the system back, like the back arrow, to the 我的 tab', () => {
+    rt.back = [];
+    useSetUp();
+    expect(rt.back.map((fn) => fn())).toEqual([true]);
+    expect(rt.switchTab).toHaveBeenCalledWith('/pages/my/my');
   });
 });

@@ -1,4 +1,4 @@
-import { type CloudError, getCurrentUserInfo, importObject, nav, store, toast } from '@/runtime';
+import { type CloudError, getCurrentUserInfo, importObject, nav, onBackPress, store, toast } from '@/runtime';
 
 /** Settings: account closure, the privacy policy, and sign-out. */
 export function useSetUp() {
@@ -19,9 +19,17 @@ export function useSetUp() {
     }
   }
 
+  const goBack = () => void nav.switchTab('/pages/my/my');
+  // Opened again by relaunch from the closure page it has nothing below it: the system back goes
+  // where the back arrow goes, as on 个人信息, instead of leaving the app.
+  onBackPress(() => {
+    goBack();
+    return true;
+  });
+
   return {
     signOut,
-    goBack: () => void nav.switchTab('/pages/my/my'),
+    goBack,
     openClosure: () => void nav.relaunch('/pages/cancel/cancel'),
     openPolicy: () => void nav.push('/pages/agreement/agreement'),
   };

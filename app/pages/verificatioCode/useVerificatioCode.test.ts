@@ -45,6 +45,7 @@ describe('code page', () => {
     rt.calls = [];
     rt.show = [];
     rt.back = [];
+    sessionStorage.clear();
     rt.api.perfectInfo.mockImplementation(async () => {
       rt.calls.push('perfectInfo');
       return { success: true };
@@ -107,6 +108,42 @@ describe('code page', () => {
     await c.resend();
     expect(rt.api.sendSmsCode).toHaveBeenCalledWith('13812345678', 'login');
     expect([c.isFinsh.value, c.remaining.value]).toEqual([false, 60]);
+  });
+
+  it('should sign in once when 登录 is tapped again while the first sign-in runs', async () => {
+    rt.api.getUserSchema.mockResolvedValue({ affectedDocs: 1 });
+    let answer: (v: typeof session) => void = () => {};
+    rt.api.loginBySms.mockImplementation(() => new Promise((r) => (answer = r)));
+    const c = useVerificatioCode();
+    c.onCodeChange('4321');
+    const first = c.login();
+    const second = c.login();
+    await vi.waitFor(() => expect(rt.api.loginBySms).toHaveBeenCalled());
+    answer(session);
+    await Promise.all([first, second]);
+    expect(rt.api.getUserSchema).toHaveBeenCalledTimes(1);
+    expect(rt.api.loginBySms).toHaveBeenCalledTimes(1);
+    expect(rt.relaunch).toHaveBeenCalledTimes(1);
+    expect(rt.toast).not.toHaveBeenCalled();
+    // Once that sign-in is over, a tap signs in again.
+    rt.api.loginBySms.mockResolvedValue(session);
+    await c.login();
+    expect(rt.api.loginBySms).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a send to this number 20 s ago', { mobile: '13812345678', ago: 20_000 }, [40, false]],
+    ['a send to this number 90 s ago', { mobile: '13812345678', ago: 90_000 }, [0, true]],
+    ['a send to another number', { mobile: '13900000000', ago: 20_000 }, [60, false]],
+    ['no send known', null, [60, false]],
+  ])('should go on with the countdown of %s', (_case, last, expected) => {
+    if (last)
+      sessionStorage.setItem(
+        'morvane.lastSmsSend',
+        JSON.stringify({ mobile: last.mobile, sentAt: Date.now() - last.ago }),
+      );
+    const c = useVerificatioCode();
+    expect([c.remaining.value, c.isFinsh.value]).toEqual(expected);
   });
 
   it('should take the system back, like the back arrow, to the sign-in page', () => {

@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, ref } from 'vue';
-import { secondsLeft } from '@/lib/account';
+import { secondsLeft, smsResendMs } from '@/lib/account';
 import { appConfig, type CloudError, importObject, nav, onBackPress, onLoad, onShow, store, toast } from '@/runtime';
+import { forgetSend, readLastSend, rememberSend } from '../phoneLoging/lastSend';
 
 /**
  * The code page: a 60 s resend countdown on the wall clock (so it stays right while the
@@ -28,18 +29,21 @@ export function useVerificatioCode() {
     if (timer !== null) clearInterval(timer);
     timer = null;
   }
-  function startCountdown(seconds = 60) {
-    timeupSecond.value = seconds;
-    isFinsh.value = false;
-    endsAt = Date.now() + seconds * 1000;
-    remaining.value = seconds;
+  /** The resend countdown of a code sent at `sentAt`: 60 s from then, maybe partly run already. */
+  function startCountdown(sentAt = Date.now()) {
+    timeupSecond.value = 60;
+    endsAt = sentAt + smsResendMs;
     stopTimer();
-    timer = setInterval(tick, 250);
+    isFinsh.value = false;
+    tick();
+    if (!isFinsh.value) timer = setInterval(tick, 250);
   }
 
   onLoad((query) => {
     mobile.value = query.mobile ?? '';
-    startCountdown(60);
+    // Back to a code sent earlier (or the page reloaded): the countdown goes on from that send.
+    const last = readLastSend();
+    startCountdown(last?.mobile === mobile.value ? Math.min(last.sentAt, Date.now()) : Date.now());
   });
   onShow(() => {
     if (!isFinsh.value && endsAt) tick();
@@ -57,14 +61,19 @@ export function useVerificatioCode() {
       const res = await importObject('login').sendSmsCode(mobile.value, 'login');
       if (res.code === 0) {
         mobile.value = res.mobile;
-        startCountdown(60);
+        rememberSend(res.mobile);
+        startCountdown();
       }
     } catch {
       // the client has shown the failure
     }
   }
 
+  // One sign-in at a time: a second tap would spend the code again and then be told it is used.
+  let signingIn = false;
   async function login() {
+    if (signingIn) return;
+    signingIn = true;
     const lg = importObject('login', { customUI: true });
     try {
       const schema = await lg.getUserSchema(mobile.value);
@@ -72,6 +81,7 @@ export function useVerificatioCode() {
       store.set('loginNum', String(affectedDocs));
       const res = await lg.loginBySms({ mobile: mobile.value, code: smsCode.value });
       if (res.code !== 0) return;
+      forgetSend();
       // The session is written before the avatar request, so that request carries it.
       store.set('userInfo', JSON.stringify(res.userInfo));
       store.set('uni_id_token', res.token);
@@ -85,7 +95,11 @@ export function useVerificatioCode() {
         await nav.relaunch('/pages/myMebers/myMebers');
       }
     } catch (e) {
+      // A used or burnt code is gone: "获取验证码" asks for a new one instead of coming back here.
+      if ((e as CloudError).errCode === 'SMS_CODE_EXPIRED') forgetSend();
       toast.text((e as CloudError).message);
+    } finally {
+      signingIn = false;
     }
   }
 
