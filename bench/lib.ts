@@ -1,4 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /**
@@ -96,12 +99,154 @@ export async function startProcess(
   };
 }
 
+export async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Morvane {
+  port: number;
+  base: string;
+  dataDir: string;
+  proc: ChildProcess;
+  /** Signs a coach in by SMS code (the `log` provider's outbox); answers the token. */
+  signIn(mobile: string, headers?: Record<string, string>): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The server as `npm start` runs it (scripts/start.mjs: the app built if stale, then
+ * server/src/main.ts with its logger at LOG_LEVEL, default info, security headers, static serving
+ * and settings from the environment), in a process of its own on `dataDir`. Its log lines go to
+ * `<dataDir>/server.log`, as an operator's would go to a file.
+ */
+export async function startMorvane(dataDir: string, env: Record<string, string> = {}): Promise<Morvane> {
+  const port = await freePort();
+  const log = fs.openSync(path.join(dataDir, 'server.log'), 'a');
+  // BENCH_SERVER_ARGS runs server/src/main.ts straight away with these node flags (the build
+  // step left out), for a profile: e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+  const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
+  const command = serverArgs.length
+    ? [...serverArgs, '--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')]
+    : [path.join(repoRoot, 'scripts', 'start.mjs')];
+  const proc = spawn(process.execPath, command, {
+    cwd: repoRoot,
+    env: {
+      ...withoutBenchVars(process.env),
+      MORVANE_DATA_DIR: dataDir,
+      MORVANE_SMS_PROVIDER: 'log',
+      ...env,
+      PORT: String(port),
+    },
+    stdio: ['ignore', log, 'inherit'],
+  });
+  fs.closeSync(log);
+  const base = `http://127.0.0.1:${port}`;
+  let up = false;
+  for (let i = 0; i < 1200 && proc.exitCode === null; i++) {
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) {
+        up = true;
+        break;
+      }
+    } catch {
+      // starting (or building the app first)
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!up) {
+    proc.kill('SIGKILL');
+    throw new Error(`the server did not start: ${fs.readFileSync(path.join(dataDir, 'server.log'), 'utf8').slice(-2000)}`);
+  }
+  const outbox = path.join(dataDir, 'sms-outbox.jsonl');
+  const call = async (method: string, args: unknown[], headers: Record<string, string>) => {
+    const res = await fetch(`${base}/api/login/${method}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ args }),
+    });
+    const body = (await res.json()) as { token?: string };
+    if (res.status !== 200) throw new Error(`${method} answered ${res.status}: ${JSON.stringify(body)}`);
+    return body;
+  };
+  return {
+    port,
+    base,
+    dataDir,
+    proc,
+    async signIn(mobile, headers = {}) {
+      await call('sendSmsCode', [mobile], headers);
+      let code: string | undefined;
+      for (let i = 0; i < 100 && !code; i++) {
+        const lines = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').split('\n').filter(Boolean) : [];
+        code = lines.map((l) => JSON.parse(l) as { mobile: string; code: string }).findLast((l) => l.mobile === mobile)?.code;
+        if (!code) await new Promise((r) => setTimeout(r, 50));
+      }
+      const login = await call('loginBySms', [{ mobile, code }], headers);
+      return login.token as string;
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
+        proc.once('exit', () => resolve());
+        proc.kill('SIGTERM');
+      }),
+  };
+}
+
+/** The bench's own variables stay out of the server's environment. */
+function withoutBenchVars(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) {
+    if (v !== undefined && !/^(LOAD|MEMBERS|BUDGETS|BENCH)_/.test(k) && k !== 'DATABASE_URL') {
+      out[k] = v;
+    }
+  }
+  return out;
+}
+
+/**
+ * The subject and its baseline under the same load, taken in turns (baseline, subject, baseline, …)
+ * so that a burst of other work on a shared machine falls on both; answers the median of the
+ * per-round ratios with the rounds' figures.
+ */
+export async function compare(
+  subject: LoadOptions,
+  baseline: LoadOptions,
+  rounds = Number(process.env.BENCH_ROUNDS ?? 3),
+  seconds = Number(process.env.BENCH_SECONDS ?? 4),
+): Promise<{ ratio: number; subject: LoadResult; baseline: LoadResult; ratios: number[] }> {
+  // A short warm-up of each, so neither is measured while its code is still being optimised.
+  await load({ ...baseline, seconds: 1 });
+  await load({ ...subject, seconds: 1 });
+  const runs: { subject: LoadResult; baseline: LoadResult; ratio: number }[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const b = await load({ ...baseline, seconds });
+    const s = await load({ ...subject, seconds });
+    runs.push({ subject: s, baseline: b, ratio: s.rps / b.rps });
+  }
+  const sorted = [...runs].sort((x, y) => x.ratio - y.ratio);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return { ...median, ratios: runs.map((r) => r.ratio) };
+}
+
 export function fmt(n: number, digits = 0): string {
   return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 }
 
-/** One line of a ratio against its goal. */
-export function ratioLine(name: string, value: number, baseline: number, goal: number): string {
+/** One line of a ratio against its goal; `ratios` are the rounds' own, when taken in turns. */
+export function ratioLine(name: string, value: number, baseline: number, goal: number, ratios?: number[]): string {
   const ratio = value / baseline;
-  return `${name}: ${fmt(value)} vs ${fmt(baseline)} = ${(ratio * 100).toFixed(1)}% (goal ≥ ${(goal * 100).toFixed(0)}%) ${ratio >= goal ? 'MET' : 'NOT MET'}`;
+  const each = ratios ? ` (rounds: ${ratios.map((r) => `${(r * 100).toFixed(1)}%`).join(', ')}; median shown)` : '';
+  return `${name}: ${fmt(value)} vs ${fmt(baseline)} = ${(ratio * 100).toFixed(1)}% (goal ≥ ${(goal * 100).toFixed(0)}%) ${ratio >= goal ? 'MET' : 'NOT MET'}${each}`;
+}
+
+/** What the load generator and the server did meanwhile: the machine is shared, so say how busy it was. */
+export function machineLine(): string {
+  const [one, five] = os.loadavg();
+  return `machine: load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min) on ${os.cpus().length} cores`;
 }

@@ -1,7 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
@@ -10,15 +9,17 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/index.ts';
 import { saves, snapshot, trainContent } from '../server/test/isolation-fixtures.ts';
-import { fmt, repoRoot } from './lib.ts';
+import { fmt, machineLine, startMorvane } from './lib.ts';
 
 /**
- * The load test: LOAD_COACHES (200) simulated coaches against one server process, each signing
+ * The load test: LOAD_COACHES (200) simulated coaches against the server as `npm start` runs it
+ * (its own process, its logger at info into a file), each signing
  * in by SMS code and walking the typical path (a member, the five assessments, a report, a
  * training day saved and updated, reads between) for LOAD_SECONDS (60), on SQLite and then on
  * PostgreSQL when TEST_DATABASE_URL is set (in a fresh schema). Prints requests per second,
  * p50/p99 latency and errors, then checks in the database that every write answered with
- * success is stored.
+ * success is stored. Meanwhile a new connection every 100 ms asks for the app's page, as a coach
+ * opening the app would: the time to its answer shows whether the busy server still accepts.
  *
  * Each coach comes from its own client address through X-Forwarded-For (the server trusts it in
  * this run, as it would behind the operator's proxy): the per-address sign-in limits are meant
@@ -53,15 +54,6 @@ export async function run(): Promise<void> {
   else console.log('PostgreSQL: skipped (set TEST_DATABASE_URL to run it)');
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 /** A connection string that works in one schema (socket URLs have no host, so no URL parsing). */
 function withSearchPath(url: string, schema: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
@@ -74,33 +66,38 @@ async function adminQuery(url: string, text: string): Promise<void> {
   await c.end();
 }
 
-async function startServer(env: Record<string, string>): Promise<{ proc: ChildProcess; port: number }> {
-  const port = await freePort();
-  // LOAD_NODE_ARGS adds flags to the server process, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
-  const extra = (process.env.LOAD_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const proc = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, ...env, PORT: String(port), LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return { proc, port };
-    } catch {
-      // starting
+/**
+ * A coach opening the app while the others work: every 100 ms a new connection (no keep-alive)
+ * asks for the app's page; answers the time from connecting to the whole answer, per probe.
+ */
+function probeNewConnections(port: number, until: () => boolean): Promise<{ latencies: number[]; errors: number }> {
+  const latencies: number[] = [];
+  let errors = 0;
+  const once = () =>
+    new Promise<void>((resolve) => {
+      const start = performance.now();
+      const req = http.get({ host: '127.0.0.1', port, path: '/', agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          if (res.statusCode === 200) latencies.push(performance.now() - start);
+          else errors++;
+          resolve();
+        });
+      });
+      req.on('error', () => {
+        errors++;
+        resolve();
+      });
+    });
+  return (async () => {
+    const inFlight: Promise<void>[] = [];
+    while (!until()) {
+      inFlight.push(once());
+      await new Promise((r) => setTimeout(r, 100));
     }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  proc.kill('SIGKILL');
-  throw new Error('the server did not start');
-}
-
-function stopServer(proc: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
-    proc.once('exit', () => resolve());
-    proc.kill('SIGTERM');
-  });
+    await Promise.all(inFlight);
+    return { latencies, errors };
+  })();
 }
 
 /** The payloads, with __MEMBER__ (and __N__) where each iteration puts its own values. */
@@ -125,19 +122,21 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
   const databaseUrl = adminUrl ? withSearchPath(adminUrl, schema) : '';
   if (adminUrl) await adminQuery(adminUrl, `create schema ${schema}`);
   try {
-    const { proc, port } = await startServer({
-      MORVANE_DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
+    const server = await startMorvane(dataDir, {
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       MORVANE_TRUST_PROXY: '1',
-      MORVANE_SMS_PROVIDER: 'log',
     });
+    const { port } = server;
     const coaches = Array.from({ length: coachCount }, (_, index) => ({
       index,
       mobile: `137${String(index).padStart(8, '0')}`,
       address: `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`,
     }));
     let results: WorkerResult[];
+    let probes: { latencies: number[]; errors: number };
+    let running = true;
     try {
+      const probing = probeNewConnections(port, () => !running);
       const shared = {
         port,
         seconds,
@@ -159,10 +158,20 @@ async function runOn(dialect: 'sqlite' | 'postgres', adminUrl?: string): Promise
             }),
         ),
       );
+      running = false;
+      probes = await probing;
     } finally {
-      await stopServer(proc);
+      running = false;
+      await server.stop();
     }
+    console.log(machineLine());
     report(dialect, results);
+    const p = probes.latencies.sort((x, y) => x - y);
+    console.log(
+      `${dialect}: a new connection's first answer (GET /) while ${coachCount} keep-alive clients work: ${p.length} probes, ` +
+        `p50 ${pct(p, 0.5).toFixed(1)} ms, p99 ${pct(p, 0.99).toFixed(1)} ms, max ${(p.at(-1) ?? 0).toFixed(1)} ms, ` +
+        `errors ${probes.errors} (goal: p99 ≤ 1,000 ms)`,
+    );
     await verify(dialect, dataDir, databaseUrl, results);
   } finally {
     if (adminUrl) await adminQuery(adminUrl, `drop schema if exists ${schema} cascade`);

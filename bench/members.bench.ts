@@ -3,122 +3,95 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { fmt, load, ratioLine, repoRoot, startProcess } from './lib.ts';
+import { openDatabase } from '../server/src/db/index.ts';
+import { migrateToLatest } from '../server/src/db/migrate.ts';
+import { compare, fmt, machineLine, ratioLine, repoRoot, startMorvane, startProcess } from './lib.ts';
 
 /**
  * getMemberList for a coach with 200 members, in a database of 10,000 coaches (2 million
- * members) and in one of 100 coaches, each against a bare Fastify route answering the same
- * bytes in the same run; then the members tab with 1,000 members in Chromium at 4× CPU slowdown.
- *
- * This file is also the server under load: run with MEMBERS_BENCH_ROLE=server it seeds (or
- * reuses) a database and serves the real app on it.
+ * members) and in one of 100 coaches, on the server as `npm start` runs it (its own process),
+ * each against a bare Fastify route in another process answering the same bytes, under the same
+ * load taken in turns; then the members tab with 1,000 members in Chromium at 4× CPU slowdown.
  */
 const membersPerCoach = 200;
 
-if (process.env.MEMBERS_BENCH_ROLE === 'server') await serve();
+/** A database of `coaches` coaches seeded under `dataDir`, the server started on it, the measured coach signed in. */
+async function serverWith(dataDir: string, coaches: number, perCoach = membersPerCoach) {
+  const file = path.join(dataDir, 'morvane.db');
+  const db = openDatabase({ sqliteFile: file });
+  await migrateToLatest(db.kysely);
+  await db.close();
+  const measured = seed(file, coaches, perCoach, perCoach);
+  const server = await startMorvane(dataDir);
+  try {
+    return { server, token: await server.signIn(measured.mobile) };
+  } catch (e) {
+    await server.stop();
+    throw e;
+  }
+}
 
 export async function run(): Promise<void> {
-  const figures: Array<{ coaches: number; rps: number; bare: number }> = [];
+  const figures: Array<{ coaches: number; ratio: number }> = [];
   for (const coaches of [100, 10_000]) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-members-bench-'));
     const started = Date.now();
-    const app = await startProcess('bench/members.bench.ts', {
-      MEMBERS_BENCH_ROLE: 'server',
-      MEMBERS_BENCH_COACHES: String(coaches),
-      BENCH_DATA_DIR: dataDir,
-    });
+    const { server, token } = await serverWith(dataDir, coaches);
     const seeded = (Date.now() - started) / 1000;
-    const token = app.field('TOKEN');
-    const url = `http://127.0.0.1:${app.port}/api/businessCloudObject/getMemberList`;
-    const headers = { authorization: `Bearer ${token}` };
-    const sample = await fetch(url, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: '{"args":[1]}',
-    });
-    const bytes = await sample.text();
-    let appRes: Awaited<ReturnType<typeof load>>;
     try {
+      const url = `${server.base}/api/businessCloudObject/getMemberList`;
+      const headers = { authorization: `Bearer ${token}` };
+      const sample = await fetch(url, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: '{"args":[1]}',
+      });
+      const bytes = await sample.text();
       const count = (JSON.parse(bytes) as { data?: unknown[] }).data?.length;
       if (count !== membersPerCoach) throw new Error(`expected ${membersPerCoach} members, got ${bytes.slice(0, 200)}`);
-      appRes = await load({ url, body: '{"args":[1]}', headers, seconds: 5 });
+      const bare = await startProcess('bench/servers/bare.ts', { BARE_BODY: bytes });
+      try {
+        const r = await compare(
+          { url, body: '{"args":[1]}', headers },
+          { url: `http://127.0.0.1:${bare.port}/bare`, body: '{"args":[1]}' },
+        );
+        console.log(machineLine());
+        console.log(
+          `${fmt(coaches)} coaches (${fmt(coaches * membersPerCoach)} members, seeded and started in ${seeded.toFixed(0)} s), ` +
+            `${fmt(bytes.length)} bytes per answer: getMemberList ${fmt(r.subject.rps)} req/s (p50 ${r.subject.p50.toFixed(2)} ms, ` +
+            `p99 ${r.subject.p99.toFixed(2)} ms, errors ${r.subject.errors}); bare route ${fmt(r.baseline.rps)} req/s`,
+        );
+        console.log(
+          ratioLine(`getMemberList / bare route, ${fmt(coaches)} coaches`, r.subject.rps, r.baseline.rps, 0.5, r.ratios),
+        );
+        figures.push({ coaches, ratio: r.ratio });
+      } finally {
+        await bare.stop();
+      }
     } finally {
-      await app.stop();
+      await server.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-
-    const bare = await startProcess('bench/servers/bare.ts', { BARE_BODY: bytes });
-    const bareRes = await load({ url: `http://127.0.0.1:${bare.port}/bare`, body: '{"args":[1]}', seconds: 5 });
-    await bare.stop();
-
-    console.log(
-      `${fmt(coaches)} coaches (${fmt(coaches * membersPerCoach)} members, seeded in ${seeded.toFixed(0)} s), ` +
-        `${fmt(bytes.length)} bytes per answer: getMemberList ${fmt(appRes.rps)} req/s (p50 ${appRes.p50.toFixed(2)} ms, ` +
-        `p99 ${appRes.p99.toFixed(2)} ms, errors ${appRes.errors}); bare route ${fmt(bareRes.rps)} req/s`,
-    );
-    console.log(ratioLine(`getMemberList / bare route, ${fmt(coaches)} coaches`, appRes.rps, bareRes.rps, 0.5));
-    figures.push({ coaches, rps: appRes.rps, bare: bareRes.rps });
   }
   const [small, large] = figures;
-  const drift = large.rps / large.bare / (small.rps / small.bare);
+  const drift = large.ratio / small.ratio;
   console.log(
     `10,000 coaches vs 100 coaches (each as a share of its bare route): ${(drift * 100).toFixed(1)}% (goal: about 100%, within noise)`,
   );
   if (!process.env.MEMBERS_BENCH_SKIP_BROWSER) await browserRun();
 }
 
-/** Seeds the database (coaches, their members, one session) and serves the app on it. */
-async function serve(): Promise<void> {
-  const dataDir = process.env.BENCH_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-members-bench-'));
-  const coaches = Number(process.env.MEMBERS_BENCH_COACHES ?? 100);
-  const file = path.join(dataDir, 'bench.db');
-  const { openDatabase } = await import('../server/src/db/index.ts');
-  const { migrateToLatest } = await import('../server/src/db/migrate.ts');
-  const { createSession } = await import('../server/src/auth/sessions.ts');
-  const { buildApp } = await import('../server/src/app.ts');
-  const { DirStorage } = await import('../server/src/files/storage.ts');
-  const { Limiter } = await import('../server/src/lib/limiter.ts');
-  const { loadSettings } = await import('../server/src/settings.ts');
-
-  const db = openDatabase({ sqliteFile: file });
-  await migrateToLatest(db.kysely);
-  const perCoach = Number(process.env.MEMBERS_BENCH_PER_COACH ?? membersPerCoach);
-  const measured = seed(file, coaches, perCoach, perCoach);
-  const { token } = await createSession(db.kysely, measured, 86_400_000, Date.now());
-
-  const settings = loadSettings({ ...process.env, MORVANE_DATA_DIR: dataDir });
-  const app = await buildApp(
-    {
-      db,
-      settings,
-      storage: new DirStorage(path.join(dataDir, 'files')),
-      sms: { send: async () => {} },
-      limiter: new Limiter(db.kysely),
-      clock: Date.now,
-    },
-    { serveApp: process.env.MEMBERS_BENCH_SERVE_APP === '1' },
-  );
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  console.log(`TOKEN ${token}`);
-  console.log(`COACH ${measured}`);
-  console.log(`LISTENING ${typeof addr === 'object' && addr ? addr.port : 0}`);
-  process.on(
-    'SIGTERM',
-    () =>
-      void app.close().then(async () => {
-        await db.close();
-        process.exit(0);
-      }),
-  );
-}
-
 /**
  * Fills the tables straight through SQLite, in large transactions (the API would take hours
  * for two million members). The coach measured is one in the middle of the id range, with all of
- * its members bought, so its list holds `perCoach` records. Answers its id.
+ * its members bought, so its list holds `perCoach` records. Answers its id and mobile number.
  */
-function seed(file: string, coaches: number, perCoach = membersPerCoach, measuredMembers = membersPerCoach): string {
+function seed(
+  file: string,
+  coaches: number,
+  perCoach = membersPerCoach,
+  measuredMembers = membersPerCoach,
+): { id: string; mobile: string } {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = OFF');
@@ -130,7 +103,8 @@ function seed(file: string, coaches: number, perCoach = membersPerCoach, measure
      values (?, ?, ?, ?, '1990-5-7', ?, ?, ?, ?)`,
   );
   const ids = Array.from({ length: coaches }, () => randomBytes(12).toString('hex'));
-  const measured = ids[Math.floor(coaches / 2)];
+  const middle = Math.floor(coaches / 2);
+  const measured = ids[middle];
   const t0 = Date.now() - 1e9;
   const batch = sqlite.transaction((from: number, to: number) => {
     for (let c = from; c < to; c++) {
@@ -156,7 +130,7 @@ function seed(file: string, coaches: number, perCoach = membersPerCoach, measure
   sqlite.pragma('wal_checkpoint(TRUNCATE)');
   sqlite.exec('analyze');
   sqlite.close();
-  return measured;
+  return { id: measured, mobile: `13${String(middle).padStart(9, '0')}` };
 }
 
 /** The members tab with 1,000 members, at 4× CPU slowdown: time to the first card, frame rate while scrolling. */
@@ -168,13 +142,7 @@ async function browserRun(): Promise<void> {
   const { chromium } = await import('playwright-core');
   const { chromiumPath } = await import('../e2e/harness.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-members-bench-'));
-  const server = await startProcess('bench/members.bench.ts', {
-    MEMBERS_BENCH_ROLE: 'server',
-    MEMBERS_BENCH_COACHES: '1',
-    MEMBERS_BENCH_PER_COACH: '1000',
-    MEMBERS_BENCH_SERVE_APP: '1',
-    BENCH_DATA_DIR: dataDir,
-  });
+  const { server, token } = await serverWith(dataDir, 1, 1000);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({
@@ -184,7 +152,6 @@ async function browserRun(): Promise<void> {
       hasTouch: true,
       locale: 'zh-CN',
     });
-    const token = server.field('TOKEN');
     await context.addInitScript((t) => {
       localStorage.setItem('__consent', 'accepted');
       localStorage.setItem('uni_id_token', JSON.stringify(t));
@@ -192,7 +159,7 @@ async function browserRun(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const base = `http://127.0.0.1:${server.port}`;
+    const base = server.base;
     const start = Date.now();
     await page.goto(`${base}/pages/myMebers/myMebers`);
     await page.locator('.member-card').first().waitFor();

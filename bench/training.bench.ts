@@ -1,4 +1,7 @@
-import { fmt, load, ratioLine, repoRoot, startProcess } from './lib.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { compare, fmt, machineLine, ratioLine, repoRoot, startMorvane, startProcess } from './lib.ts';
 
 /**
  * The workout editor's recomputation for a training of 3 workouts × 20 actions × 20 sets, timed in
@@ -103,34 +106,43 @@ function dayContent(): string {
 }
 
 async function serverRun(): Promise<void> {
-  const app = await startProcess('bench/servers/app.ts');
-  const token = app.field('TOKEN');
-  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-  const base = `http://127.0.0.1:${app.port}/api`;
-  const added = await fetch(`${base}/businessCloudObject/addMember`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      args: [{ traineeName: '压测', gender: '1', birthday: '1990-1-1', mobile: '13800000000', buyStatus: 1 }],
-    }),
-  });
-  const traineeNo = ((await added.json()) as { data: { _id: string } }).data._id;
-  const body = JSON.stringify({ args: [{ traineeNo, trainDate: '2024-05-01', trainContent: dayContent() }] });
-  const url = `${base}/train/updateTrainInfo`;
-  const sample = await fetch(url, { method: 'POST', headers, body });
-  const bytes = await sample.text();
-  if (sample.status !== 200) throw new Error(`updateTrainInfo answered ${sample.status}: ${bytes}`);
-  const appRes = await load({ url, body, headers: { authorization: headers.authorization }, seconds: 5 });
-  await app.stop();
-
-  const bare = await startProcess('bench/servers/bare.ts', { BARE_BODY: bytes });
-  const bareRes = await load({ url: `http://127.0.0.1:${bare.port}/bare`, body, seconds: 5 });
-  await bare.stop();
-
-  console.log(
-    `updateTrainInfo, ${fmt(body.length)} bytes per request (3 trainings × 6 actions × 4 sets): ` +
-      `${fmt(appRes.rps)} req/s (p50 ${appRes.p50.toFixed(2)} ms, p99 ${appRes.p99.toFixed(2)} ms, errors ${appRes.errors}); ` +
-      `bare route ${fmt(bareRes.rps)} req/s`,
-  );
-  console.log(ratioLine('updateTrainInfo / bare route', appRes.rps, bareRes.rps, 0.25));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-training-bench-'));
+  const server = await startMorvane(dataDir);
+  try {
+    const token = await server.signIn('13900000002');
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const base = `${server.base}/api`;
+    const added = await fetch(`${base}/businessCloudObject/addMember`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        args: [{ traineeName: '压测', gender: '1', birthday: '1990-1-1', mobile: '13800000000', buyStatus: 1 }],
+      }),
+    });
+    const traineeNo = ((await added.json()) as { data: { _id: string } }).data._id;
+    const body = JSON.stringify({ args: [{ traineeNo, trainDate: '2024-05-01', trainContent: dayContent() }] });
+    const url = `${base}/train/updateTrainInfo`;
+    const sample = await fetch(url, { method: 'POST', headers, body });
+    const bytes = await sample.text();
+    if (sample.status !== 200) throw new Error(`updateTrainInfo answered ${sample.status}: ${bytes}`);
+    const bare = await startProcess('bench/servers/bare.ts', { BARE_BODY: bytes });
+    try {
+      const r = await compare(
+        { url, body, headers: { authorization: headers.authorization } },
+        { url: `http://127.0.0.1:${bare.port}/bare`, body },
+      );
+      console.log(machineLine());
+      console.log(
+        `updateTrainInfo, ${fmt(body.length)} bytes per request (3 trainings × 6 actions × 4 sets): ` +
+          `${fmt(r.subject.rps)} req/s (p50 ${r.subject.p50.toFixed(2)} ms, p99 ${r.subject.p99.toFixed(2)} ms, errors ${r.subject.errors}); ` +
+          `bare route ${fmt(r.baseline.rps)} req/s`,
+      );
+      console.log(ratioLine('updateTrainInfo / bare route', r.subject.rps, r.baseline.rps, 0.25, r.ratios));
+    } finally {
+      await bare.stop();
+    }
+  } finally {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }

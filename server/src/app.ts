@@ -3,7 +3,7 @@ import path from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { sql } from 'kysely';
 import { resolveToken } from './auth/sessions.ts';
 import type { Deps } from './deps.ts';
@@ -60,6 +60,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   const { settings } = deps;
   const app = Fastify({
     logger: opts.logger ?? false,
+    // One access line per request (below) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
     // A request must arrive whole within this time (a slow body included); a connection that
@@ -83,6 +85,16 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     // Sent below, for HTTPS requests only: over plain HTTP it would be ignored, or wrong.
     strictTransportSecurity: false,
   });
+
+  if (opts.logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip },
+        'request',
+      );
+      done();
+    });
+  }
 
   // Overload is answered, not queued: past the event-loop delay or the database work allowed,
   // every request gets a 503 with Retry-After at once (the app shows its network notice), so a

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import {
   CompiledQuery,
   type DatabaseConnection,
@@ -21,19 +21,26 @@ import {
  * call, the fsync of every commit included, would stall every other request).
  *
  * How writes stay serialised: there is exactly one writer connection, in one thread, and the
- * `writer` lock below admits one holder at a time, in arrival order. A transaction takes the lock
- * at BEGIN and keeps it until COMMIT or ROLLBACK, so nothing else reaches the writer connection in
- * between (other work waits its turn, as with a single synchronous connection); a statement
- * outside a transaction that is not a plain SELECT takes the lock for itself alone. The writer
- * thread runs one message at a time, in order. So SQLite sees the same sequence of statements as
- * it would from one connection on the main thread, and every guarantee of the schema (unique
- * keys, one upsert per key, foreign keys) holds as before.
+ * writer lock below admits one holder at a time, in arrival order. A transaction of the server's
+ * code takes it at its start and keeps it until its COMMIT or ROLLBACK is sent, so nothing else
+ * reaches the writer in between and other work waits its turn (Kysely's `transaction()` holds its
+ * connection for its whole duration); a statement outside a transaction that is not a plain
+ * SELECT takes it just long enough to be sent. The writer thread runs its messages one at a
+ * time, in the order sent. SQLite therefore sees the statements in one serial order, as from one
+ * connection, and unique keys, one upsert per key and foreign keys hold as before.
+ *
+ * Group commit (sqlite-worker.mjs): the writer runs each such unit in a savepoint of one SQLite
+ * transaction that stays open while more work is already waiting, and answers a unit's COMMIT
+ * (or a lone write) only after that transaction's COMMIT has returned, synced to disk
+ * (synchronous = FULL). A unit that fails is rolled back alone; if the COMMIT itself fails, none
+ * of the group is acknowledged. So one sync covers many writes, and no acknowledged write is lost
+ * to a crash.
  *
  * Plain SELECTs outside a transaction go to reader connections, each in its own thread, which
- * WAL lets read while the writer writes or syncs. A reader starts a fresh snapshot for each
- * statement, after every commit already answered, so a coach reads their own acknowledged write.
- * A SELECT inside a transaction stays on the transaction's connection (it must see its own
- * uncommitted rows). A ":memory:" database lives in one connection only: it gets no readers.
+ * WAL lets read while the writer writes or syncs. A reader takes a fresh snapshot for each
+ * statement: it sees every write already acknowledged, and none not yet committed. A SELECT inside
+ * a transaction stays on the transaction's connection (it must see its own rows). A ":memory:"
+ * database lives in one connection only: it gets no readers, and its reads queue as writes do.
  */
 export interface WorkerSqliteOptions {
   file: string;
@@ -55,23 +62,47 @@ interface Answer {
 
 const workerUrl = new URL('./sqlite-worker.mjs', import.meta.url);
 
-/** One connection's thread: requests are answered in the order they are sent. */
+/** Distinct statements a thread keeps prepared; past this it forgets them all and starts again. */
+const statementCacheSize = 1000;
+
+type Kind = 'read' | 'single' | 'begin' | 'stmt' | 'commit' | 'rollback';
+
+/**
+ * One connection's thread. Statements sent during one task (the writer) or one turn of the event
+ * loop (readers) go over in one message, and answers come back in batches (posting a message costs
+ * about as much as a simple query). Each SQL text goes over once: after that, its number.
+ */
 class SqliteThread {
   readonly #worker: Worker;
+  readonly #port: MessagePort;
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
+  #outbox: Record<string, unknown>[] = [];
+  #flushing = false;
+  readonly #keys = new Map<string, number>();
   #failure: Error | null = null;
+  #closed: (() => void) | undefined;
+  readonly #schedule: (flush: () => void) => void;
 
-  private constructor(worker: Worker) {
+  private constructor(worker: Worker, port: MessagePort, role: 'writer' | 'reader') {
     this.#worker = worker;
+    this.#port = port;
+    // The writer's sender waits on each answer; readers' statements gather for a loop turn.
+    this.#schedule = role === 'writer' ? queueMicrotask : setImmediate;
     // Idle threads do not keep the process alive; a thread with work in hand does (see run).
     worker.unref();
-    worker.on('message', (m: Answer & { id: number }) => {
-      const p = this.#pending.get(m.id);
-      if (!p) return;
-      this.#pending.delete(m.id);
-      if (this.#pending.size === 0) worker.unref();
-      p.resolve(m);
+    port.unref();
+    port.on('message', (answers: (Answer & { id: number })[] | { closed: true }) => {
+      if (!Array.isArray(answers)) return this.#closed?.();
+      for (const a of answers) {
+        const p = this.#pending.get(a.id);
+        this.#pending.delete(a.id);
+        p?.resolve(a);
+      }
+      if (this.#pending.size === 0) {
+        worker.unref();
+        port.unref();
+      }
     });
     const fail = (e: Error) => {
       this.#failure ??= e;
@@ -83,42 +114,80 @@ class SqliteThread {
   }
 
   static async start(file: string, role: 'writer' | 'reader'): Promise<SqliteThread> {
-    const worker = new Worker(workerUrl, { workerData: { file, role } });
+    const { port1, port2 } = new MessageChannel();
+    const worker = new Worker(workerUrl, { workerData: { file, role, port: port2 }, transferList: [port2] });
     const ready = await new Promise<{ ready: boolean; error?: { message: string } }>((resolve, reject) => {
-      worker.once('message', resolve);
+      port1.once('message', resolve);
       worker.once('error', reject);
     });
     if (!ready.ready) throw new Error(`cannot open the SQLite database ${file}: ${ready.error?.message}`);
-    return new SqliteThread(worker);
+    return new SqliteThread(worker, port1, role);
   }
 
+  /** Statements sent and not yet answered (on the writer: including those awaiting their group's commit). */
   get load(): number {
     return this.#pending.size;
   }
 
-  send(message: Record<string, unknown>): Promise<Answer> {
-    if (this.#failure) return Promise.reject(this.#failure);
-    const id = this.#nextId++;
-    return new Promise<Answer>((resolve, reject) => {
-      if (this.#pending.size === 0) this.#worker.ref();
-      this.#pending.set(id, { resolve, reject });
-      this.#worker.postMessage({ id, ...message });
-    });
+  #flush = () => {
+    this.#flushing = false;
+    if (this.#outbox.length === 0) return;
+    const batch = this.#outbox;
+    this.#outbox = [];
+    this.#port.postMessage(batch);
+  };
+
+  #post(message: Record<string, unknown>): void {
+    this.#outbox.push(message);
+    if (!this.#flushing) {
+      this.#flushing = true;
+      this.#schedule(this.#flush);
+    }
   }
 
-  async run(query: CompiledQuery): Promise<QueryResult<any>> {
-    const a = await this.send({ sql: query.sql, params: query.parameters });
-    if (a.error) {
-      const e = Object.assign(new Error(a.error.message), { code: a.error.code, name: a.error.name ?? 'SqliteError' });
-      throw e;
+  run(kind: Kind, query?: CompiledQuery): Promise<QueryResult<any>> {
+    if (this.#failure) return Promise.reject(this.#failure);
+    const id = this.#nextId++;
+    const message: Record<string, unknown> = { id, kind };
+    if (query) {
+      let key = this.#keys.get(query.sql);
+      if (key === undefined) {
+        if (this.#keys.size >= statementCacheSize) {
+          this.#keys.clear();
+          this.#post({ reset: true });
+        }
+        key = this.#keys.size;
+        this.#keys.set(query.sql, key);
+        message.sql = query.sql;
+      }
+      message.key = key;
+      message.params = query.parameters;
     }
-    if (a.changes === undefined) return { rows: (a.rows ?? []) as any[] };
-    return { rows: [], numAffectedRows: BigInt(a.changes), insertId: BigInt(a.lastInsertRowid ?? 0) };
+    if (this.#pending.size === 0) {
+      this.#worker.ref();
+      this.#port.ref();
+    }
+    const answer = new Promise<Answer>((resolve, reject) => this.#pending.set(id, { resolve, reject }));
+    this.#post(message);
+    return answer.then((a) => {
+      if (a.error) {
+        throw Object.assign(new Error(a.error.message), { code: a.error.code, name: a.error.name ?? 'SqliteError' });
+      }
+      if (a.changes === undefined) return { rows: (a.rows ?? []) as any[] };
+      return { rows: [], numAffectedRows: BigInt(a.changes), insertId: BigInt(a.lastInsertRowid ?? 0) };
+    });
   }
 
   async close(): Promise<void> {
     if (this.#failure) return;
-    await this.send({ close: true });
+    // Whatever is still to be sent goes first; the thread answers it, commits, then closes.
+    this.#flush();
+    await new Promise<void>((resolve) => {
+      this.#closed = resolve;
+      this.#worker.ref();
+      this.#port.ref();
+      this.#port.postMessage([{ close: true }]);
+    });
     await this.#worker.terminate();
   }
 }
@@ -166,7 +235,7 @@ class WorkerSqliteDriver implements Driver {
     );
   }
 
-  /** Statements waiting for the writer or still running in a thread (none before the first statement opens them). */
+  /** Statements waiting for the writer, running, or awaiting their commit (none before the first statement opens the threads). */
   pending(): number {
     return (
       this.#writerLock.waiting +
@@ -183,23 +252,27 @@ class WorkerSqliteDriver implements Driver {
     const c = connection as WorkerConnection;
     await this.#writerLock.acquire();
     c.holdsWriter = true;
-    try {
-      // IMMEDIATE: the transaction owns the file's write lock from its first statement, so a
-      // second server process on the same file waits (busy_timeout) instead of failing mid-way.
-      await this.#writer.run(CompiledQuery.raw('begin immediate'));
-    } catch (e) {
-      c.holdsWriter = false;
-      this.#writerLock.release();
-      throw e;
-    }
+    // The BEGIN goes over with the transaction's first statement: one round trip fewer while
+    // the writer is held (a transaction that runs nothing sends nothing).
+    c.begun = false;
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await (connection as WorkerConnection).executeQuery(CompiledQuery.raw('commit'));
+    const c = connection as WorkerConnection;
+    if (!c.begun) return;
+    const committed = this.#writer.run('commit');
+    // The next holder may start at once: the writer thread runs it after this COMMIT's savepoint
+    // is released, and this transaction's answer still waits for its group to reach the disk.
+    this.#releaseWriter(c);
+    await committed;
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await (connection as WorkerConnection).executeQuery(CompiledQuery.raw('rollback'));
+    const c = connection as WorkerConnection;
+    if (!c.begun) return;
+    const rolledBack = this.#writer.run('rollback');
+    this.#releaseWriter(c);
+    await rolledBack;
   }
 
   async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
@@ -215,27 +288,38 @@ class WorkerSqliteDriver implements Driver {
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    const c = connection as WorkerConnection;
-    if (c.holdsWriter) {
-      c.holdsWriter = false;
-      this.#writerLock.release();
-    }
+    this.#releaseWriter(connection as WorkerConnection);
   }
 
-  /** Runs one statement: on the writer inside a transaction or for a write, else on the least busy reader. */
-  async execute(connection: WorkerConnection, query: CompiledQuery): Promise<QueryResult<any>> {
-    if (connection.holdsWriter) return this.#writer.run(query);
+  #releaseWriter(c: WorkerConnection): void {
+    if (!c.holdsWriter) return;
+    c.holdsWriter = false;
+    this.#writerLock.release();
+  }
+
+  /**
+   * Runs one statement: inside a transaction on the writer; a plain SELECT outside one on the
+   * least busy reader; any other statement on the writer, in its turn, answered once committed.
+   */
+  async execute(c: WorkerConnection, query: CompiledQuery): Promise<QueryResult<any>> {
+    if (c.holdsWriter) {
+      if (!c.begun) {
+        c.begun = true;
+        // Its failure is the statement's: the thread answers it with the reason.
+        this.#writer.run('begin').catch(() => {});
+      }
+      return this.#writer.run('stmt', query);
+    }
     if (this.#readers.length > 0 && SelectQueryNode.is(query.query)) {
       let reader = this.#readers[0];
       for (const r of this.#readers) if (r.load < reader.load) reader = r;
-      return reader.run(query);
+      return reader.run('read', query);
     }
     await this.#writerLock.acquire();
-    try {
-      return await this.#writer.run(query);
-    } finally {
-      this.#writerLock.release();
-    }
+    // Sent in its turn; the next holder need not wait for the answer.
+    const result = this.#writer.run('single', query);
+    this.#writerLock.release();
+    return result;
   }
 
   async destroy(): Promise<void> {
@@ -252,6 +336,7 @@ function savepointQuery(command: string, name: string): CompiledQuery {
 
 class WorkerConnection implements DatabaseConnection {
   holdsWriter = false;
+  begun = false;
   constructor(private readonly driver: WorkerSqliteDriver) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {

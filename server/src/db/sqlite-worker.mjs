@@ -1,18 +1,31 @@
 // One SQLite connection in its own thread, for server/src/db/sqlite-driver.ts. Plain JavaScript:
 // worker threads do not always start with the TypeScript loader (the test runner's do not).
 //
-// The thread runs one statement at a time, in the order the messages arrive, and answers each
-// with its rows (or its change count) once SQLite has finished it: for a COMMIT on the writer
-// that is after the write-ahead log has been synced to disk (synchronous = FULL), so a write the
-// server acknowledges survives a crash of the process or of the machine.
-
-import { parentPort, workerData } from 'node:worker_threads';
+// Messages come over `port` as batches of statements, each with an id and a kind:
+// - `read` (reader threads): a SELECT, answered at once;
+// - `single` (writer): one statement outside any transaction of the server's code;
+// - `begin`, `stmt`, `commit`, `rollback` (writer): a transaction of the server's code, which the
+//   main thread lets through one at a time (see the driver's lock).
+//
+// The writer groups what comes to it back to back into one SQLite transaction (group commit):
+// each `single` and each of the server's transactions runs inside its own savepoint of it, so a
+// failing one is undone alone, and the group is committed as soon as nothing more is waiting (or
+// it is 50 ms old). Answers to `single` and `commit` are held until that COMMIT has returned,
+// which with synchronous = FULL is after the write-ahead log is synced: nothing is acknowledged
+// before it is on disk, and one sync covers many writes. Reads on other connections see a group
+// only once it is committed, so never a write that has not been acknowledged.
+import { receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-const { file, role } = workerData;
+const { file, role, port } = workerData;
 
-/** Prepared statements by SQL text, most recently used last; the oldest is dropped past the cap. */
-const cacheSize = 500;
+/** A group is committed once this old even if more keeps coming, so it never holds the file for long. */
+const maxGroupMs = 50;
+
+/**
+ * Prepared statements by the number the main thread gave their SQL text (it sends the text once,
+ * then the number; when it has handed out too many it sends `reset` and starts again).
+ */
 const statements = new Map();
 
 let db;
@@ -28,22 +41,10 @@ try {
     // A reader never writes, even by mistake: writes go through the one writer connection.
     db.pragma('query_only = ON');
   }
-  parentPort.postMessage({ ready: true });
+  port.postMessage({ ready: true });
 } catch (e) {
-  parentPort.postMessage({ ready: false, error: describe(e) });
+  port.postMessage({ ready: false, error: describe(e) });
   process.exit(1);
-}
-
-function prepare(sql) {
-  let stmt = statements.get(sql);
-  if (stmt) {
-    statements.delete(sql);
-  } else {
-    stmt = db.prepare(sql);
-    if (statements.size >= cacheSize) statements.delete(statements.keys().next().value);
-  }
-  statements.set(sql, stmt);
-  return stmt;
 }
 
 function describe(e) {
@@ -57,34 +58,174 @@ function bindable(params) {
   );
 }
 
-parentPort.on('message', (msg) => {
+function statement({ key, sql }) {
+  let stmt = statements.get(key);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    statements.set(key, stmt);
+  }
+  return stmt;
+}
+
+function run(msg) {
+  const stmt = statement(msg);
+  if (stmt.reader) return { rows: stmt.all(bindable(msg.params)) };
+  const { changes, lastInsertRowid } = stmt.run(bindable(msg.params));
+  return { changes, lastInsertRowid: Number(lastInsertRowid) };
+}
+
+// The writer's group.
+let groupOpenedAt = 0;
+let groupOpen = false;
+/** Answers held until the group's COMMIT. */
+let held = [];
+/** A transaction of the server's code is open (inside its savepoint); why it cannot go on, if so. */
+let inServerTransaction = false;
+let serverTransactionError = null;
+
+function openGroup() {
+  if (groupOpen) return;
+  // IMMEDIATE: the group owns the file's write lock from its start, so a second server process
+  // on the same file waits (busy_timeout) instead of failing half-way.
+  db.exec('begin immediate');
+  groupOpen = true;
+  groupOpenedAt = performance.now();
+}
+
+/** The group ended without its COMMIT (a failure that ended SQLite's transaction): nothing held is acknowledged. */
+function failGroup(error) {
+  groupOpen = false;
+  for (const h of held) answers.push({ id: h.id, error });
+  held = [];
+  if (inServerTransaction) serverTransactionError = error;
+  inServerTransaction = false;
+}
+
+function commitGroup() {
+  if (!groupOpen) return;
+  try {
+    db.exec('commit');
+    groupOpen = false;
+    for (const h of held) answers.push(h);
+    held = [];
+  } catch (e) {
+    if (db.inTransaction) db.exec('rollback');
+    failGroup(describe(e));
+  }
+}
+
+let answers = [];
+
+let closing = false;
+
+function handle(msg) {
   if (msg.close) {
-    db.close();
-    parentPort.postMessage({ id: msg.id, closed: true });
-    parentPort.close();
+    closing = true;
     return;
   }
-  const { id, sql, params } = msg;
+  if (msg.reset) {
+    statements.clear();
+    return;
+  }
+  const { id, kind } = msg;
   try {
-    // A failed statement inside a transaction may have ended it already; the rollback that
-    // follows is then a no-op rather than a second error hiding the first.
-    if (sql === 'rollback' && !db.inTransaction) {
-      parentPort.postMessage({ id, rows: [] });
-      return;
-    }
-    const stmt = prepare(sql);
-    const inTransactionBefore = db.inTransaction;
-    try {
-      if (stmt.reader) {
-        parentPort.postMessage({ id, rows: stmt.all(bindable(params)) });
-      } else {
-        const { changes, lastInsertRowid } = stmt.run(bindable(params));
-        parentPort.postMessage({ id, changes, lastInsertRowid: Number(lastInsertRowid), rows: [] });
+    switch (kind) {
+      case 'read':
+        answers.push({ id, ...run(msg) });
+        return;
+      case 'single': {
+        openGroup();
+        db.exec('savepoint s');
+        try {
+          const result = run(msg);
+          db.exec('release s');
+          held.push({ id, ...result });
+        } catch (e) {
+          if (db.inTransaction) {
+            db.exec('rollback to s');
+            db.exec('release s');
+          } else {
+            failGroup(describe(e));
+          }
+          answers.push({ id, error: describe(e) });
+        }
+        return;
       }
-    } catch (e) {
-      parentPort.postMessage({ id, error: { ...describe(e), aborted: inTransactionBefore && !db.inTransaction } });
+      case 'begin':
+        serverTransactionError = null;
+        try {
+          openGroup();
+          db.exec('savepoint t');
+          inServerTransaction = true;
+          answers.push({ id, rows: [] });
+        } catch (e) {
+          serverTransactionError = describe(e);
+          answers.push({ id, error: serverTransactionError });
+        }
+        return;
+      case 'stmt':
+        if (!inServerTransaction || !db.inTransaction) {
+          answers.push({ id, error: serverTransactionError ?? { message: 'no transaction is open' } });
+          return;
+        }
+        try {
+          answers.push({ id, ...run(msg) });
+        } catch (e) {
+          if (!db.inTransaction) failGroup(describe(e));
+          answers.push({ id, error: describe(e) });
+        }
+        return;
+      case 'commit':
+        if (!inServerTransaction || !db.inTransaction) {
+          answers.push({ id, error: serverTransactionError ?? { message: 'no transaction is open' } });
+          return;
+        }
+        db.exec('release t');
+        inServerTransaction = false;
+        held.push({ id, rows: [] });
+        return;
+      case 'rollback':
+        if (inServerTransaction && db.inTransaction) {
+          db.exec('rollback to t');
+          db.exec('release t');
+        }
+        inServerTransaction = false;
+        answers.push({ id, rows: [] });
+        return;
+      default:
+        answers.push({ id, error: { message: `unknown kind ${kind}` } });
     }
   } catch (e) {
-    parentPort.postMessage({ id, error: describe(e) });
+    answers.push({ id, error: describe(e) });
+  }
+}
+
+function flush() {
+  if (answers.length > 0) {
+    port.postMessage(answers);
+    answers = [];
+  }
+}
+
+port.on('message', (batch) => {
+  let next = batch;
+  while (next && !closing) {
+    for (const msg of next) handle(msg);
+    // Answers the server's transaction waits on go at once; the group stays open while more
+    // work is already waiting and no transaction of the server's code is half-way.
+    flush();
+    if (groupOpen && !inServerTransaction && performance.now() - groupOpenedAt > maxGroupMs) commitGroup();
+    if (!closing) next = receiveMessageOnPort(port)?.message;
+  }
+  if (closing && inServerTransaction) {
+    db.exec('rollback to t');
+    inServerTransaction = false;
+  }
+  if (!inServerTransaction) commitGroup();
+  flush();
+  if (closing) {
+    db.close();
+    port.postMessage({ closed: true });
+    port.close();
   }
 });
