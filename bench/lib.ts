@@ -160,7 +160,9 @@ export async function startMorvane(dataDir: string, env: Record<string, string> 
   }
   if (!up) {
     proc.kill('SIGKILL');
-    throw new Error(`the server did not start: ${fs.readFileSync(path.join(dataDir, 'server.log'), 'utf8').slice(-2000)}`);
+    throw new Error(
+      `the server did not start: ${fs.readFileSync(path.join(dataDir, 'server.log'), 'utf8').slice(-2000)}`,
+    );
   }
   const outbox = path.join(dataDir, 'sms-outbox.jsonl');
   const call = async (method: string, args: unknown[], headers: Record<string, string>) => {
@@ -183,7 +185,9 @@ export async function startMorvane(dataDir: string, env: Record<string, string> 
       let code: string | undefined;
       for (let i = 0; i < 100 && !code; i++) {
         const lines = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').split('\n').filter(Boolean) : [];
-        code = lines.map((l) => JSON.parse(l) as { mobile: string; code: string }).findLast((l) => l.mobile === mobile)?.code;
+        code = lines
+          .map((l) => JSON.parse(l) as { mobile: string; code: string })
+          .findLast((l) => l.mobile === mobile)?.code;
         if (!code) await new Promise((r) => setTimeout(r, 50));
       }
       const login = await call('loginBySms', [{ mobile, code }], headers);

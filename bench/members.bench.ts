@@ -62,7 +62,13 @@ export async function run(): Promise<void> {
             `p99 ${r.subject.p99.toFixed(2)} ms, errors ${r.subject.errors}); bare route ${fmt(r.baseline.rps)} req/s`,
         );
         console.log(
-          ratioLine(`getMemberList / bare route, ${fmt(coaches)} coaches`, r.subject.rps, r.baseline.rps, 0.5, r.ratios),
+          ratioLine(
+            `getMemberList / bare route, ${fmt(coaches)} coaches`,
+            r.subject.rps,
+            r.baseline.rps,
+            0.5,
+            r.ratios,
+          ),
         );
         figures.push({ coaches, ratio: r.ratio });
       } finally {
