@@ -55,7 +55,7 @@ describe.each(['aliyun', 'tencent'] as const)('signing in with codes sent throug
     await notice.waitFor();
     expect(await topRoute(page)).toBe('/pages/phoneLoging/phoneLoging');
     for (const width of [320, 375, 430]) {
-      await page.setViewportSize({ width, height: 720 });
+      await page.setViewportSize({ width, height: 812 });
       await page.screenshot({ path: path.join(shots, `sms-refused-${provider}-${width}.png`) });
     }
     expect(standin.requests.filter((r) => r.mobile === mobile).map((r) => r.answer)).toEqual(['refused']);
