@@ -174,6 +174,7 @@ describe('the workout editor', () => {
     for (const name of taps) await tapOn(name);
     await expect.poll(() => toastText(page)).toBe('暂存成功');
     expect(await topRoute(page)).toBe(editorRoute);
+    if (shotDir) await page.screenshot({ path: `${shotDir}/editor-pause.png` });
     for (const name of taps) await tapOn(name);
     await page.evaluate(() => history.back());
     await page.waitForTimeout(100);
@@ -209,6 +210,7 @@ describe('the workout editor', () => {
     await expect.poll(summary).toMatch(/负荷量：200kg\s*已完成：10次/);
     const undo = layer(page).getByTestId('set-undo');
     expect(await undo.innerText()).toMatch(/撤销/);
+    if (shotDir) await page.screenshot({ path: `${shotDir}/editor-undo.png` });
     await undo.getByRole('button', { name: '撤销' }).click();
     expect(await values()).toEqual(['20', '30', '40']);
     expect(await card.getByRole('button', { name: '取消完成第2组' }).count()).toBe(1);

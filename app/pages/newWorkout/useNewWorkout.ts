@@ -205,17 +205,6 @@ export function useNewWorkout() {
     recomputeAll(actionList.value, toRaw);
   }
 
-  function removeAction(index: number) {
-    actionList.value.splice(index, 1);
-  }
-
-  function addSet(index: number) {
-    const a = actionList.value[index];
-    if (!a) return;
-    a.groupList.push(emptySet());
-    if (a.type === 2) recompute();
-  }
-
   /** The set deleted last, for 4 s: "撤销" puts it back where it was. */
   const removedSet = ref<{ action: WorkoutAction; index: number; set: WorkoutSet } | null>(null);
   let cancelUndo: (() => void) | null = null;
@@ -223,6 +212,19 @@ export function useNewWorkout() {
     cancelUndo?.();
     cancelUndo = null;
     removedSet.value = null;
+  }
+
+  function removeAction(index: number) {
+    const [a] = actionList.value.splice(index, 1);
+    // Its deleted set has nowhere to go back to any more.
+    if (a && removedSet.value && toRaw(removedSet.value.action) === toRaw(a)) forgetRemovedSet();
+  }
+
+  function addSet(index: number) {
+    const a = actionList.value[index];
+    if (!a) return;
+    a.groupList.push(emptySet());
+    if (a.type === 2) recompute();
   }
 
   function removeSet(index: number, setIndex: number) {
