@@ -35,8 +35,24 @@ describe.each(dialects)('members (%s)', (dialect) => {
       expect(first).not.toBe('mine');
       const bought = await list(token, 1);
       expect(bought).toEqual([
-        { _id: second, traineeName: '乙', gender: '1', birthday: '1990-5-7', mobile: '13800000000', buyStatus: 1 },
-        { _id: first, traineeName: '甲', gender: '1', birthday: '1990-5-7', mobile: '13800000000', buyStatus: 1 },
+        {
+          _id: second,
+          traineeName: '乙',
+          gender: '1',
+          birthday: '1990-5-7',
+          mobile: '13800000000',
+          buyStatus: 1,
+          healthRisk: false,
+        },
+        {
+          _id: first,
+          traineeName: '甲',
+          gender: '1',
+          birthday: '1990-5-7',
+          mobile: '13800000000',
+          buyStatus: 1,
+          healthRisk: false,
+        },
       ]);
       expect((await list(token, 0)).map((m) => m._id)).toEqual([other]);
     });
@@ -168,6 +184,7 @@ describe.each(dialects)('members (%s)', (dialect) => {
             mobile: '13911112222',
             buyStatus: 0,
             isOpened: 'none',
+            healthRisk: true,
             coach_id: b.coachId,
             coachId: b.coachId,
             id: 'other',
@@ -177,7 +194,15 @@ describe.each(dialects)('members (%s)', (dialect) => {
       );
       expect(res).toMatchObject({ status: 200, body: { success: true } });
       expect(await list(a.token, 0)).toEqual([
-        { _id: id, traineeName: '王五', gender: '2', birthday: '2000-1-2', mobile: '13911112222', buyStatus: 0 },
+        {
+          _id: id,
+          traineeName: '王五',
+          gender: '2',
+          birthday: '2000-1-2',
+          mobile: '13911112222',
+          buyStatus: 0,
+          healthRisk: false,
+        },
       ]);
       expect(await list(b.token, 0)).toEqual([]);
     });
@@ -236,7 +261,7 @@ describe.each(dialects)('members (%s)', (dialect) => {
         expect(res).toEqual({ status: 404, body: { errCode: 'NOT_FOUND', errMsg: '学员不存在' } });
       }
       // Whatever B did, A's member is as it was and A sees only its own.
-      expect(await list(a.token, 1)).toEqual([{ ...valid, traineeName: '隔离', _id: id }]);
+      expect(await list(a.token, 1)).toEqual([{ ...valid, traineeName: '隔离', _id: id, healthRisk: false }]);
       expect(await search(a.token, '隔离')).toHaveLength(1);
     });
   });

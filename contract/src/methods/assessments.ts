@@ -123,6 +123,8 @@ const fitnessPayload = z
     testDate: z.union([z.string().max(40), z.number().int().nonnegative()], { error: '测试时间不正确' }),
     physicalData: z.unknown(),
     status,
+    /** The coach confirmed a doctor's permission before the test (members with a health risk). */
+    doctorCleared: z.boolean({ error: '医生许可确认不正确' }).optional(),
   })
   .strip();
 

@@ -1,7 +1,7 @@
 // The assessment catalogue (kinds and their child records) and the stored result records of
 // the five kinds.
 import type { CallResult } from '../result.ts';
-import type { DynamicView, PhysicalData } from './fitness.ts';
+import type { DoctorClearance, DynamicView, PhysicalData } from './fitness.ts';
 
 /** The codes of the five assessment kinds. */
 export const kindCodes = ['A0001', 'A0002', 'A0003', 'A0004', 'A0005'] as const;
@@ -143,6 +143,8 @@ export interface FitnessResultRecord extends StoredResultBase {
   testDate: string | number;
   physicalData: PhysicalData;
   status: string;
+  /** Present when the coach confirmed a doctor's permission for a member with a health risk. */
+  doctorClearance?: DoctorClearance;
 }
 
 /** A member's stored result of one kind (and one test or movement for A0004 and A0005). */

@@ -22,7 +22,25 @@ export const untestedText = '待测';
 /** One answer of `method1`. */
 export interface RatingResult {
   resultLevel: RatingText;
+  /**
+   * True when the member's age lies outside the test's published norm tables: the rating then
+   * comes from the nearest age band and is shown as a reference only ("（参考）").
+   */
+  outsideNorms?: boolean;
 }
+
+/** Shown after a rating given for an age outside the published norm tables. */
+export const referenceMark = '（参考）';
+
+/** The plausible step-test pulse, beats per minute; a value outside is refused. */
+export const pulseRange = { min: 40, max: 220 } as const;
+export const pulseRangeText = '请填写40-220之间的心率';
+
+/** A count test's value is a whole number of repetitions. */
+export const wholeCountText = '数量请填写整数';
+
+/** The heart-rate test; every other fitness test counts repetitions. */
+export const heartRateTest = 'F0001';
 
 /** The body of a stored fitness-test result (`physicalData`). */
 export interface PhysicalData {
@@ -30,6 +48,19 @@ export interface PhysicalData {
   actionVlue: string | number;
   /** The rating shown with the value, "待测" without one. */
   actionTypeText: string;
+  /** The rating was given for an age outside the published norm tables (see `RatingResult`). */
+  outsideNorms?: boolean;
+}
+
+/**
+ * The coach confirmed, before entering the test, that a member with a health risk has a doctor's
+ * permission. Written by the server from the session and its clock, never taken from the page.
+ */
+export interface DoctorClearance {
+  /** The coach who confirmed. */
+  coachId: string;
+  /** Epoch ms. */
+  at: number;
 }
 
 /** A fitness test of the catalogue (a child record of kind "A0005"). */

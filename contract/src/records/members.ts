@@ -12,10 +12,16 @@ export interface MemberRecord {
   mobile: string;
   /** 1 = has bought lessons, 0 = has not. */
   buyStatus: number;
+  /**
+   * The health questionnaire holds a "是" or a diagnosed condition: the member carries the mark
+   * "健康风险" and a fitness test needs the coach's confirmation of a doctor's permission.
+   * Computed by the server from the stored questionnaire; never entered.
+   */
+  healthRisk?: boolean;
 }
 
-/** The fields a coach enters for a member: a member record without its id. */
-export type MemberFields = Omit<MemberRecord, '_id'>;
+/** The fields a coach enters for a member: a member record without its id and computed fields. */
+export type MemberFields = Omit<MemberRecord, '_id' | 'healthRisk'>;
 
 /** A member as the search shows it: `isOpened` is the card's swipe state, never stored. */
 export interface ShownMemberRecord extends MemberRecord {

@@ -7,8 +7,9 @@ import type {
   StoredResult,
 } from '@morvane/contract';
 import type { z } from 'zod';
-import { dynamicResultBody, fitnessResultBody } from '../fitness/bodies.ts';
+import { checkedFitnessValue, dynamicResultBody, fitnessResultBody } from '../fitness/bodies.ts';
 import { newId } from '../lib/ids.ts';
+import { bumpVersion as noteMembersChanged } from '../members/repository.ts';
 import { requireOwnMember } from '../members/service.ts';
 import { Invalid } from '../rpc/errors.ts';
 import { describeIssues } from '../rpc/plugin.ts';
@@ -31,7 +32,10 @@ function checked<T>(schema: z.ZodType<T>, value: unknown): T {
 }
 
 /** The key, body and the payload's own extra fields of a save, with the body checked for its kind. */
-function splitPayload(p: SavePayload): { key: repo.ResultKey; body: unknown; extra: Record<string, unknown> } {
+function splitPayload(
+  ctx: CoachContext,
+  p: SavePayload,
+): { key: repo.ResultKey; body: unknown; extra: Record<string, unknown> } {
   switch (p.questionCode) {
     case 'A0001':
       return { key: { memberId: p.traineeNo, questionCode: 'A0001', code: '' }, body: p.testResult, extra: {} };
@@ -52,8 +56,13 @@ function splitPayload(p: SavePayload): { key: repo.ResultKey; body: unknown; ext
     case 'A0005':
       return {
         key: { memberId: p.traineeNo, questionCode: 'A0005', code: p.code },
-        body: checked(fitnessResultBody, p.physicalData),
-        extra: { testDate: p.testDate, status: p.status },
+        body: checkedFitnessValue(p.code, checked(fitnessResultBody, p.physicalData)),
+        extra: {
+          testDate: p.testDate,
+          status: p.status,
+          // Who confirmed and when come from the session and the server's clock.
+          ...(p.doctorCleared === true ? { doctorClearance: { coachId: ctx.coachId, at: ctx.deps.clock() } } : {}),
+        },
       };
     default:
       throw new Invalid('评估类型不正确');
@@ -69,10 +78,12 @@ export async function saveResult(
   payload: SavePayload,
   tag: string,
 ): Promise<CallResult<{ _id: string }>> {
-  const { key, body, extra } = splitPayload(payload);
+  const { key, body, extra } = splitPayload(ctx, payload);
   if (JSON.stringify(body).length > maxBodyChars) throw new Invalid('评估数据过大');
   const id = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
     await requireOwnMember(ctx, key.memberId, { db: trx });
+    // The member lists carry the questionnaire's health mark: a new questionnaire makes them stale.
+    if (key.questionCode === 'A0001') await noteMembersChanged(trx, ctx.coachId);
     return repo.upsertResult(trx, { id: newId(), coachId: ctx.coachId, key, body, extra, tag, now: ctx.deps.clock() });
   });
   return { success: true, message: '保存成功', data: { _id: id }, affectedDocs: 1 };

@@ -1,5 +1,14 @@
-import { ratingTexts, untestedText } from '@morvane/contract';
+import {
+  heartRateTest,
+  type PhysicalData,
+  pulseRange,
+  pulseRangeText,
+  ratingTexts,
+  untestedText,
+  wholeCountText,
+} from '@morvane/contract';
 import { z } from 'zod';
+import { Invalid } from '../rpc/errors.ts';
 
 // Result bodies of the kinds "A0004" (dynamic movements, `actionTestResult`) and "A0005"
 // (fitness tests, `physicalData`). The assessments feature validates saves with them.
@@ -19,8 +28,25 @@ export const fitnessResultBody = z
       { error: valueError },
     ),
     actionTypeText: z.enum([...ratingTexts, untestedText], { error: '评级不正确' }),
+    outsideNorms: z.boolean({ error: '评级不正确' }).optional(),
   })
   .strip();
+
+/**
+ * The body of a fitness save with a plausible value for its test: a step-test pulse within
+ * 40-220 a minute, a whole count of repetitions. An empty value or 0 means "not tested".
+ */
+export function checkedFitnessValue<T extends PhysicalData>(code: string, body: T): T {
+  const text = String(body.actionVlue).trim();
+  const value = Number(text);
+  if (text === '' || value === 0) return body;
+  if (code === heartRateTest) {
+    if (value < pulseRange.min || value > pulseRange.max) throw new Invalid(pulseRangeText);
+  } else if (!Number.isInteger(value)) {
+    throw new Invalid(wholeCountText);
+  }
+  return body;
+}
 
 // A label's placement over the demonstration picture: a few box properties with plain lengths,
 // as a record or as declaration text. Anything else (urls, expressions) is refused, because the

@@ -21,6 +21,12 @@ export function tableFor(test: TestNorms, sex: Sex, age: number): NormTable {
   return years < tables[0].ageMin ? tables[0] : tables[tables.length - 1];
 }
 
+/** Whether an age lies outside every published band of the test for that sex (rated on the nearest). */
+export function isOutsideNorms(test: TestNorms, sex: Sex, age: number): boolean {
+  const years = Math.floor(age);
+  return !test.tables.some((t) => t.sex === sex && years >= t.ageMin && (t.ageMax === null || years <= t.ageMax));
+}
+
 /**
  * Rates one value. The resolved bands are contiguous over whole numbers and open at both
  * ends of the scale, so every positive value gets a rating:
@@ -44,7 +50,17 @@ export function rateValue(test: TestNorms, sex: Sex, age: number, value: number)
 
 /** `method1`: the rating of a test value for a member's sex and age. */
 export function rate(sex: Sex, age: number, value: number, code: string): RatingText {
+  return rateWithNorms(sex, age, value, code).rating;
+}
+
+/** The rating and whether the age lay outside the published tables (the rating is then a reference). */
+export function rateWithNorms(
+  sex: Sex,
+  age: number,
+  value: number,
+  code: string,
+): { rating: RatingText; outsideNorms: boolean } {
   const test = normsByCode.get(code);
   if (!test) throw new Invalid('未知的测试项目');
-  return rateValue(test, sex, age, value);
+  return { rating: rateValue(test, sex, age, value), outsideNorms: isOutsideNorms(test, sex, age) };
 }

@@ -2,7 +2,7 @@ import type { CallResult, MemberRecord, RatingResult, StoredResult } from '@morv
 import * as assessments from '../assessments/service.ts';
 import { findOwnMember } from '../members/service.ts';
 import type { CoachContext } from '../rpc/registry.ts';
-import { rate } from './rating.ts';
+import { rateWithNorms } from './rating.ts';
 
 /** The member whose test is being entered, for the rating's sex and age: `data` = [member] or empty. */
 export async function memberForRating(ctx: CoachContext, traineeId: string): Promise<CallResult<MemberRecord[]>> {
@@ -20,5 +20,6 @@ export function storedResult(
 }
 
 export function rating(sex: '1' | '2', age: number, value: number, code: string): CallResult<RatingResult[]> {
-  return { success: true, message: '', data: [{ resultLevel: rate(sex, age, value, code) }] };
+  const { rating: resultLevel, outsideNorms } = rateWithNorms(sex, age, value, code);
+  return { success: true, message: '', data: [outsideNorms ? { resultLevel, outsideNorms } : { resultLevel }] };
 }

@@ -1,11 +1,21 @@
 import type { MemberFields, MemberRecord } from '@morvane/contract';
 import { type Kysely, type SqlBool, sql, type Transaction } from 'kysely';
+import { hasHealthRiskText } from '../assessments/healthRisk.ts';
 import type { Database } from '../db/tables.ts';
 
 type Conn = Kysely<Database> | Transaction<Database>;
 
-// The one column list a member record is read with.
-const memberColumns = ['id', 'trainee_name', 'gender', 'birthday', 'mobile', 'buy_status'] as const;
+// The one column list a member record is read with, and the stored questionnaire its health
+// mark is computed from (one row by the results' unique key, or none).
+const memberColumns = [
+  'members.id',
+  'members.trainee_name',
+  'members.gender',
+  'members.birthday',
+  'members.mobile',
+  'members.buy_status',
+  'health.body as health_body',
+] as const;
 
 type MemberRow = {
   id: string;
@@ -14,6 +24,7 @@ type MemberRow = {
   birthday: string;
   mobile: string;
   buy_status: number;
+  health_body: string | null;
 };
 
 function toRecord(r: MemberRow): MemberRecord {
@@ -24,17 +35,28 @@ function toRecord(r: MemberRow): MemberRecord {
     birthday: r.birthday,
     mobile: r.mobile,
     buyStatus: Number(r.buy_status),
+    healthRisk: hasHealthRiskText(r.health_body),
   };
+}
+
+/** The coach's members with their questionnaire beside them, ready for `memberColumns`. */
+function members(db: Conn, coachId: string) {
+  return db
+    .selectFrom('members')
+    .leftJoin('assessment_results as health', (j) =>
+      j
+        .onRef('health.member_id', '=', 'members.id')
+        .onRef('health.coach_id', '=', 'members.coach_id')
+        .on('health.question_code', '=', 'A0001')
+        .on('health.code', '=', ''),
+    )
+    .select(memberColumns)
+    .where('members.coach_id', '=', coachId);
 }
 
 /** One of the coach's members by id, or undefined (also for another coach's member). */
 export async function findOwn(db: Conn, coachId: string, memberId: string): Promise<MemberRecord | undefined> {
-  const row = await db
-    .selectFrom('members')
-    .select(memberColumns)
-    .where('coach_id', '=', coachId)
-    .where('id', '=', memberId)
-    .executeTakeFirst();
+  const row = await members(db, coachId).where('members.id', '=', memberId).executeTakeFirst();
   return row ? toRecord(row) : undefined;
 }
 
@@ -50,12 +72,9 @@ export async function isOwn(db: Conn, coachId: string, memberId: string, lock = 
 }
 
 export async function listByBuyStatus(db: Conn, coachId: string, buyStatus: number): Promise<MemberRecord[]> {
-  const rows = await db
-    .selectFrom('members')
-    .select(memberColumns)
-    .where('coach_id', '=', coachId)
-    .where('buy_status', '=', buyStatus)
-    .orderBy('created_at', 'desc')
+  const rows = await members(db, coachId)
+    .where('members.buy_status', '=', buyStatus)
+    .orderBy('members.created_at', 'desc')
     .execute();
   return rows.map(toRecord);
 }
@@ -72,16 +91,13 @@ const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase(
  */
 export async function search(db: Conn, dialect: 'sqlite' | 'postgres', coachId: string, text: string) {
   const needle = foldAscii(text);
-  const contains = (column: 'trainee_name' | 'mobile') =>
+  const contains = (column: 'members.trainee_name' | 'members.mobile') =>
     dialect === 'postgres'
       ? sql<SqlBool>`strpos(translate(${sql.ref(column)}, ${upperAscii}, ${lowerAscii}), ${needle}) > 0`
       : sql<SqlBool>`instr(lower(${sql.ref(column)}), ${needle}) > 0`;
-  const rows = await db
-    .selectFrom('members')
-    .select(memberColumns)
-    .where('coach_id', '=', coachId)
-    .where((eb) => eb.or([contains('trainee_name'), contains('mobile')]))
-    .orderBy('created_at', 'desc')
+  const rows = await members(db, coachId)
+    .where((eb) => eb.or([contains('members.trainee_name'), contains('members.mobile')]))
+    .orderBy('members.created_at', 'desc')
     .execute();
   return rows.map(toRecord);
 }
@@ -92,13 +108,10 @@ export async function findByNameAndMobile(
   traineeName: string,
   mobile: string,
 ): Promise<MemberRecord[]> {
-  const rows = await db
-    .selectFrom('members')
-    .select(memberColumns)
-    .where('coach_id', '=', coachId)
-    .where('trainee_name', '=', traineeName)
-    .where('mobile', '=', mobile)
-    .orderBy('created_at', 'desc')
+  const rows = await members(db, coachId)
+    .where('members.trainee_name', '=', traineeName)
+    .where('members.mobile', '=', mobile)
+    .orderBy('members.created_at', 'desc')
     .execute();
   return rows.map(toRecord);
 }
