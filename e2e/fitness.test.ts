@@ -36,7 +36,7 @@ describe('fitness and movement tests in the browser', () => {
     return res.body.data._id;
   }
 
-  it('caps a step test of 520 at 500, rates 500 and shows the rating on the list after saving', async () => {
+  it('caps a step test of 520 at 500, rates 500, refuses to store it, and shows a saved rating on the list', async () => {
     const traineeNo = await addMember('踏板学员');
     const { page } = await stack.openSignedIn(`${fitnessList}?traineeNo=${traineeNo}&questionCode=A0005`, session);
     const cards = layer(page).locator('.fitness-card');
@@ -60,6 +60,14 @@ describe('fitness and movement tests in the browser', () => {
     await expect.poll(() => layer(page).locator('.fitness-entry__rating').innerText()).toBe('非常差');
     await shot(page, 'fitness-entry');
 
+    // 500 beats a minute is no pulse: the page refuses to store it.
+    await input.blur();
+    await layer(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => toastText(page)).toBe('请填写40-220之间的心率');
+    expect(await topRoute(page)).toBe(fitnessEntry);
+
+    await input.fill('180');
+    await expect.poll(() => ratings.at(-1)).toEqual(['1', 32, 180, 'F0001']);
     await input.blur();
     await layer(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(() => topRoute(page)).toBe(fitnessList);
@@ -77,7 +85,7 @@ describe('fitness and movement tests in the browser', () => {
       [{ traineeNo, questionCode: 'A0005', code: 'F0001' }],
       session.token,
     );
-    expect(stored.body.data[0].physicalData).toEqual({ actionVlue: 500, actionTypeText: '非常差' });
+    expect(stored.body.data[0].physicalData).toEqual({ actionVlue: '180', actionTypeText: '非常差' });
   });
 
   it('rates a value as it is typed, and stores the rating of the value saved', async () => {

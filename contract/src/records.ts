@@ -2,6 +2,7 @@
 export * from './records/account.ts';
 export * from './records/actions.ts';
 export * from './records/assessments.ts';
+export * from './records/corrective.ts';
 export * from './records/fitness.ts';
 export * from './records/members.ts';
 export * from './records/posture.ts';

@@ -94,6 +94,8 @@ export function createReport(deps: ReportDeps) {
     age: 0,
     birthdate: '',
     mobileNumber: 0 as number | string,
+    /** The member's health questionnaire holds a risk (the mark "健康风险"). */
+    healthRisk: false,
     nowDate: '',
     nowYear: '',
     histroydate: '',
@@ -184,6 +186,7 @@ export function createReport(deps: ReportDeps) {
       state.mobileNumber = (member.mobile as string) ?? 0;
       state.birthdate = String(member.birthday ?? '');
       state.age = getAge(state.birthdate, deps.now());
+      state.healthRisk = member.healthRisk === true;
     });
 
   const getHealthQuesson = () =>

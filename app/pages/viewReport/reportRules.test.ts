@@ -199,8 +199,8 @@ describe('dynamic lines', () => {
       ],
     };
     expect(dynamicLines(record)).toEqual([
-      { line: '侧面:骨盆前倾', description: '髋屈肌紧张' },
-      { line: '正面:重心偏移', description: '单侧代偿' },
+      { line: '侧面:骨盆前倾', description: '髋屈肌紧张', finding: '骨盆前倾' },
+      { line: '正面:重心偏移', description: '单侧代偿', finding: '重心偏移' },
     ]);
   });
 });
@@ -227,6 +227,23 @@ describe('fitness rows', () => {
       path: '/pages/physicalFitnessAssessment/actionEvaluation/actionEvaluation',
     });
     expect(rows.map(fitnessValueText)).toEqual([' 心率：96/分 ', ' 暂未测试，快去测试吧 ', ' 数量：30个 ']);
+  });
+
+  it("should carry a reference rating and a doctor's permission only on the rows whose result holds them", () => {
+    const rows = fitnessRows(children, [
+      {
+        code: 'F0001',
+        physicalData: { actionVlue: 96, actionTypeText: '良好' },
+        doctorClearance: { coachId: 'c', at: 1 },
+      },
+      { code: 'F0002', physicalData: { actionVlue: 12, actionTypeText: '良好', outsideNorms: true } },
+      { code: 'F0003', physicalData: { actionVlue: 12, actionTypeText: '良好' } },
+    ]);
+    expect(rows.map((r) => [r.code, r.doctorCleared === true, r.outsideNorms === true])).toEqual([
+      ['F0001', true, false],
+      ['F0002', false, true],
+      ['F0003', false, false],
+    ]);
   });
 
   it.each([

@@ -170,6 +170,8 @@ export function postureLines(text: string): {
 export interface DynamicLine {
   line: string;
   description: string;
+  /** The flagged option's label, which names the finding ("膝关节内扣", "左膝关节内扣"). */
+  finding: string;
 }
 
 /** Whether an option was flagged as a problem: status 0 or no status at all. */
@@ -183,7 +185,11 @@ export function dynamicLines(record: ReportDynamicRecord): DynamicLine[] {
   for (const view of record.actionTestResult ?? []) {
     for (const option of view.answer ?? []) {
       if (!isFlaggedOption(option.status)) continue;
-      lines.push({ line: `${view.questionContent}:${option.answerTitle}`, description: option.answeerContent ?? '' });
+      lines.push({
+        line: `${view.questionContent}:${option.answerTitle}`,
+        description: option.answeerContent ?? '',
+        finding: option.answerTitle,
+      });
     }
   }
   return lines;
@@ -195,7 +201,8 @@ export const fitnessEntryPath = '/pages/physicalFitnessAssessment/actionEvaluati
 
 export interface FitnessResult {
   code: string;
-  physicalData?: { actionVlue?: string | number; actionTypeText?: string };
+  physicalData?: { actionVlue?: string | number; actionTypeText?: string; outsideNorms?: boolean };
+  doctorClearance?: unknown;
 }
 
 /** The fitness rows: every test of the catalogue, "待测" unless the member has a result for it. */
@@ -217,6 +224,10 @@ export function fitnessRows(
       row.typeText = typeText;
       row.type = result.physicalData?.actionVlue ?? 0;
       row.typeColor = levelColor(typeText);
+      if (result.physicalData?.outsideNorms === true) row.outsideNorms = true;
+      else delete row.outsideNorms;
+      if (result.doctorClearance) row.doctorCleared = true;
+      else delete row.doctorCleared;
     }
   }
   return rows;

@@ -11,6 +11,7 @@ import {
   healthSection,
   postureLines,
 } from './reportRules';
+import { useCorrective } from './useCorrective';
 
 const hub = '/pages/physicalAssessment/physicalAssessment';
 const members = '/pages/myMebers/myMebers';
@@ -79,12 +80,19 @@ export function useViewReport() {
     bodyTestRows.map((r) => ({ label: r.label, value: bodyTestValue(shown.value.bodyTestData, r.field, r.suffix) })),
   );
   const scoreFill = computed(() => Math.min(100, Math.max(0, shown.value.bodyFraction)));
-  const posture = computed(() => shown.value.assessmentTrueData.map((p) => ({ ...p, ...postureLines(p.text) })));
+  const corrective = useCorrective(shown, () => ({ traineeNo: state.traineeNo, traineeName: state.personName }));
+  const posture = computed(() =>
+    shown.value.assessmentTrueData.map((p) => ({
+      ...p,
+      ...postureLines(p.text),
+      actions: corrective.ofPosture(p.title),
+    })),
+  );
   const dynamic = computed(() =>
     shown.value.physicalFitnessAssessmentData.map((r) => ({
       code: r.code,
       heading: getDyName(r.code),
-      lines: dynamicLines(r),
+      lines: dynamicLines(r).map((l) => ({ ...l, actions: corrective.ofFinding(l.finding) })),
     })),
   );
   const fitness = computed(() => shown.value.queryData.map((row) => ({ ...row, valueText: fitnessValueText(row) })));
@@ -105,6 +113,9 @@ export function useViewReport() {
     reassess,
     toMembers,
     chooseSnapshot,
+    canStartPosture: computed(() => corrective.postureActions.value.length > 0),
+    canStartDynamic: computed(() => corrective.dynamicActions.value.length > 0),
+    startTraining: corrective.startTraining,
     onClickinfo: report.onClickinfo,
     openAssessmentCards: report.openAssessmentCards,
   };

@@ -27,6 +27,10 @@ export interface ReportFitnessRow {
   /** The colour of the rating circle. */
   typeColor: string;
   path: string;
+  /** The rating was given for an age outside the published norm tables ("（参考）"). */
+  outsideNorms?: boolean;
+  /** The coach confirmed a doctor's permission before the test ("已确认医生许可"). */
+  doctorCleared?: boolean;
   [field: string]: unknown;
 }
 

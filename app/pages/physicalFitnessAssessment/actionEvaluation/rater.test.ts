@@ -3,7 +3,7 @@ import { createRater, type RatingView } from './rater';
 
 interface Pending {
   args: [string | number, number, number, string];
-  resolve(level: string): void;
+  resolve(level: string | { level: string; reference: boolean }): void;
   reject(): void;
 }
 
@@ -13,7 +13,7 @@ function setup(code = 'F0001', initial: string | number = '') {
   const view: RatingView = { resultValue: initial, typeText: '待测', typeColor: '', backgroundColor: '' };
   const rater = createRater(view, () => code, {
     rate: (...args) =>
-      new Promise<string>((resolve, reject) => {
+      new Promise<string | { level: string; reference: boolean }>((resolve, reject) => {
         calls.push({ args, resolve, reject: () => reject(new Error('offline')) });
       }),
     toast: (t) => toasts.push(t),
@@ -113,6 +113,21 @@ describe('fitness value rating', () => {
     expect(view.resultValue).toBe('700');
     expect(view.typeColor).toBe('rgba(75, 82, 94, 1)');
     expect(await rater.settle()).toBe(true);
+  });
+
+  it('marks a rating for an age outside the norm tables as a reference until a value is rated without', async () => {
+    const { calls, view, rater } = setup('F0002');
+    rater.setValue('12');
+    vi.advanceTimersByTime(300);
+    calls[0].resolve({ level: '良好', reference: true });
+    await vi.waitFor(() => expect(view).toMatchObject({ typeText: '良好', reference: true }));
+    rater.setValue('0');
+    vi.advanceTimersByTime(300);
+    expect(view).toMatchObject({ typeText: '待测', reference: false });
+    rater.setValue('14');
+    vi.advanceTimersByTime(300);
+    calls[1].resolve('良好');
+    await vi.waitFor(() => expect(view.reference).toBe(false));
   });
 
   it('keeps the previous rating when a rating fails', async () => {

@@ -9,11 +9,19 @@ export interface RatingView {
   typeText: string;
   typeColor: string;
   backgroundColor: string;
+  /** The rating was given for an age outside the published norm tables: shown as a reference. */
+  reference?: boolean;
+}
+
+/** A rating with whether it is only a reference (an age outside the norm tables). */
+export interface Rated {
+  level: string;
+  reference: boolean;
 }
 
 export interface RaterDeps {
-  /** `method1`: the rating text of a value, or a rejection. */
-  rate(gender: string | number, age: number, value: number, code: string): Promise<string>;
+  /** `method1`: the rating text of a value (or the rating with its reference flag), or a rejection. */
+  rate(gender: string | number, age: number, value: number, code: string): Promise<string | Rated>;
   toast(text: string): void;
   /** One-shot timer; answers its cancel function. */
   later(ms: number, fn: () => void): () => void;
@@ -39,9 +47,10 @@ export function createRater(view: RatingView, code: () => string, deps: RaterDep
   /** The value (as text) the rating on screen belongs to; null = none yet. */
   let ratedFor: string | null = valueKey(view.resultValue) === '' ? '' : null;
 
-  function show(text: string) {
+  function show(text: string, reference = false) {
     const pair = ratingPair(text);
     view.typeText = text;
+    view.reference = reference;
     view.typeColor = pair.color;
     view.backgroundColor = pair.background;
   }
@@ -60,8 +69,9 @@ export function createRater(view: RatingView, code: () => string, deps: RaterDep
     }
     const testCode = code();
     const p = deps.rate(gender, age, n, testCode).then(
-      (level) => {
+      (answer) => {
         if (mine !== seq) return;
+        const { level, reference } = typeof answer === 'string' ? { level: answer, reference: false } : answer;
         inflight = null;
         if (n > maxValue) {
           deps.toast(capText);
@@ -76,7 +86,7 @@ export function createRater(view: RatingView, code: () => string, deps: RaterDep
           setValue(maxValue);
           return;
         }
-        show(level);
+        show(level, reference);
         ratedFor = key;
       },
       () => {

@@ -1,13 +1,35 @@
+import { heartRateTest, pulseRange, pulseRangeText } from '@morvane/contract';
 import dayjs from 'dayjs';
 import { onScopeDispose, reactive, ref } from 'vue';
 import { untested } from '@/lib/rating';
-import { appConfig, devLog, hideLoading, importObject, later, nav, toast, useHorizontalSwipe } from '@/runtime';
+import {
+  appConfig,
+  CloudError,
+  confirm,
+  devLog,
+  hideLoading,
+  importObject,
+  later,
+  nav,
+  toast,
+  useHorizontalSwipe,
+} from '@/runtime';
 import type { TestRow } from '../rows';
 import { ageOn } from './age';
 import { fitnessVideo } from './media';
 import { createRater } from './rater';
 
 const listPath = '/pages/physicalFitnessAssessment/physicalFitnessAssessment';
+
+export const clearanceQuestion = '该会员健康问答存在风险项，请确认已获得医生许可后再进行体能测试';
+
+/** A step-test pulse the page refuses to save (an empty value or 0 is "not tested"). */
+export function isImplausiblePulse(code: string, value: string | number): boolean {
+  const text = String(value).trim();
+  const n = Number(text);
+  if (code !== heartRateTest || text === '' || n === 0) return false;
+  return !Number.isFinite(n) || n < pulseRange.min || n > pulseRange.max;
+}
 
 /** State, calls and navigation of one fitness test's entry. */
 export function useFitnessEntry() {
@@ -23,6 +45,8 @@ export function useFitnessEntry() {
   const isfocus = ref(true);
   const show = ref(false);
   const saving = ref(false);
+  // A member with a health risk: the coach confirmed a doctor's permission before the test.
+  const doctorCleared = ref(false);
   // Once the coach has typed, a stored value arriving late does not overwrite the entry.
   let typed = false;
   const view = reactive({
@@ -30,6 +54,7 @@ export function useFitnessEntry() {
     typeText: untested,
     typeColor: '#4B525E',
     backgroundColor: 'rgba(56,61,70, 1)',
+    reference: false,
   });
 
   const rater = createRater(view, () => codes.value, {
@@ -40,7 +65,7 @@ export function useFitnessEntry() {
       const res = await testResults.method1(sex, age, value, code);
       const level = res.data?.[0]?.resultLevel;
       if (!level) throw new Error('no rating');
-      return level;
+      return { level, reference: res.data?.[0]?.outsideNorms === true };
     },
     toast: (text) => toast.text(text, 800),
     later,
@@ -54,9 +79,21 @@ export function useFitnessEntry() {
       if (!member) return;
       const age = ageOn(member.birthday);
       rater.setMember(member.gender, age ?? 29);
+      if (member.healthRisk === true) await askClearance();
     } catch (e) {
       devLog('member request failed', (e as Error).message);
     }
+  }
+
+  /** Before the test of a member with a health risk: a doctor's permission, or back to the list. */
+  async function askClearance() {
+    const cleared = await confirm({ content: clearanceQuestion, confirmText: '已确认', cancelText: '取消' });
+    if (cleared) {
+      doctorCleared.value = true;
+      return;
+    }
+    if (!(await nav.back()))
+      await nav.replace(listPath, { traineeNo: traineeNo.value, questionCode: questionCode.value });
   }
 
   async function loadStored() {
@@ -101,6 +138,10 @@ export function useFitnessEntry() {
 
   async function save() {
     if (saving.value) return;
+    if (isImplausiblePulse(codes.value, view.resultValue)) {
+      toast.text(pulseRangeText);
+      return;
+    }
     saving.value = true;
     try {
       // The rating stored must be the one of the value stored: wait for any outstanding rating.
@@ -114,8 +155,13 @@ export function useFitnessEntry() {
           questionCode: 'A0005',
           code: codes.value,
           testDate: dayjs().format('YYYY-MM-DD HH:mm:ss'),
-          physicalData: { actionVlue: view.resultValue, actionTypeText: view.typeText },
+          physicalData: {
+            actionVlue: view.resultValue,
+            actionTypeText: view.typeText,
+            ...(view.reference ? { outsideNorms: true } : {}),
+          },
           status: '0',
+          ...(doctorCleared.value ? { doctorCleared: true } : {}),
         },
         'bodyTestReport',
       );
@@ -124,6 +170,8 @@ export function useFitnessEntry() {
         toast.success(res.message ?? '', 800);
       }
     } catch (e) {
+      // What the server refuses (an implausible value) is said; other failures stay quiet.
+      if (e instanceof CloudError && e.status >= 400 && e.status < 500) toast.text(e.errMsg);
       devLog('save failed', (e as Error).message);
     } finally {
       saving.value = false;

@@ -1,0 +1,50 @@
+import type { ActionRecord } from '@morvane/contract';
+import { describe, expect, it } from 'vitest';
+import { classesOf, recommendedActions } from './corrective';
+
+const action = (cls: number, actionId: number, id = `a-${cls}-${actionId}`): ActionRecord => ({
+  _id: id,
+  actionId,
+  actionName: `动作${cls}-${actionId}`,
+  actionType: 2,
+  actionClass: cls,
+  type: 1,
+});
+
+describe('corrective exercises of the findings', () => {
+  it.each([
+    ['rounded shoulders', ['圆肩'], [], [12]],
+    ['a forward head seen in a movement test', [], ['头部前伸'], [11]],
+    ['knees caving in on either side, seen twice', [], ['左膝关节内扣', '右膝关节内扣', '膝关节内扣'], [16]],
+    ['posture and movement together, in library order', ['骨盆前倾'], ['头部前伸', '肩胛骨翼状突起'], [11, 14, 19]],
+    ['findings that indicate no problem', ['未知问题'], ['测试时肩痛', '重心偏移'], []],
+  ])('should find the categories of %s', (_name, posture, findings, classes) => {
+    expect(classesOf(posture, findings)).toEqual(classes);
+  });
+
+  it('should hand over at most eight, in category then display order, each once, as the library hands them', () => {
+    const byClass = {
+      16: [action(16, 3), action(16, 1), action(16, 2)],
+      12: [action(12, 2), action(12, 1), action(12, 3), action(12, 4), action(12, 5), action(12, 6)],
+    };
+    const chosen = recommendedActions([16, 12], byClass);
+    expect(chosen.map((c) => c._id)).toEqual([
+      'a-12-1',
+      'a-12-2',
+      'a-12-3',
+      'a-12-4',
+      'a-12-5',
+      'a-12-6',
+      'a-16-1',
+      'a-16-2',
+    ]);
+    expect(chosen[0]).toMatchObject({ active: true, actionClassName: '圆肩', actionName: '动作12-1' });
+    expect(chosen[7].actionClassName).toBe('膝内扣');
+  });
+
+  it('should list an action filed twice only once, and nothing for a category not yet loaded', () => {
+    const shared = action(19, 1, 'shared');
+    expect(recommendedActions([11, 19], { 19: [shared, { ...shared }] }).map((c) => c._id)).toEqual(['shared']);
+    expect(recommendedActions([12], {})).toEqual([]);
+  });
+});
