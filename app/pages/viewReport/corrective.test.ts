@@ -1,4 +1,4 @@
-import type { ActionRecord } from '@morvane/contract';
+import type { ActionRecord } from '@morvane/contract/app';
 import { describe, expect, it } from 'vitest';
 import { classesOf, recommendedActions } from './corrective';
 

@@ -5,7 +5,7 @@ import {
   correctiveClassOfFinding,
   correctiveClassOfProblem,
   maxRecommendedActions,
-} from '@morvane/contract';
+} from '@morvane/contract/app';
 
 /** The problem-actions library category of a flagged posture problem, by its title. */
 export function classOfPosture(title: string): number | undefined {

@@ -1,5 +1,5 @@
-import type { ActionRecord, ReportDynamicRecord, ReportPostureProblem } from '@morvane/contract';
-import { correctiveClassOfFinding } from '@morvane/contract';
+import type { ActionRecord, ReportDynamicRecord, ReportPostureProblem } from '@morvane/contract/app';
+import { correctiveClassOfFinding } from '@morvane/contract/app';
 import { type ComputedRef, computed, reactive, watch } from 'vue';
 import { reachedDailyLimit } from '@/components/memberList/rules';
 import { formatTrainDate } from '@/lib/dates';

@@ -1,4 +1,4 @@
-import { heartRateTest, pulseRange, pulseRangeText } from '@morvane/contract';
+import { heartRateTest, pulseRange, pulseRangeText } from '@morvane/contract/app';
 import dayjs from 'dayjs';
 import { onScopeDispose, reactive, ref } from 'vue';
 import { untested } from '@/lib/rating';
