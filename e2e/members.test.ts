@@ -240,10 +240,54 @@ describe('members in the browser', () => {
       await route.continue();
       if (text === '张三丰') setTimeout(release, 200);
     });
-    await layer(page).getByPlaceholder('请输入姓名或手机号码查询').pressSequentially('张三丰', { delay: 30 });
+    const box = layer(page).getByPlaceholder('请输入姓名或手机号码查询');
+    await box.pressSequentially('张');
+    // The pause sends "张"; the rest of the name, typed quickly, goes out as one search.
+    await page.waitForTimeout(500);
+    await box.pressSequentially('三丰', { delay: 30 });
     await expect.poll(() => cardNames(page)).toEqual(['张三丰']);
     await page.waitForTimeout(800);
     expect(await cardNames(page)).toEqual(['张三丰']);
+  });
+
+  it('should search once per pause in typing, with the whole text', async () => {
+    const session = await stack.signIn();
+    await addMember(session, { traineeName: '王小明', mobile: '13811112222' });
+    const { page } = await open('/pages/memberQuery/memberQuery', session);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/businessCloudObject/getMoreList'))
+        sent.push(JSON.parse(r.postData() ?? '{}').args?.[0]);
+    });
+    const box = layer(page).getByPlaceholder('请输入姓名或手机号码查询');
+    await box.pressSequentially('13811112222', { delay: 60 });
+    await expect.poll(() => cardNames(page)).toEqual(['王小明']);
+    await page.waitForTimeout(500);
+    expect(sent).toEqual(['13811112222']);
+    // Emptied, the list goes at once and nothing is sent; a new text after a pause is one more call.
+    await box.fill('');
+    await expect.poll(() => cardNames(page)).toEqual([]);
+    await box.pressSequentially('小明', { delay: 60 });
+    await expect.poll(() => cardNames(page)).toEqual(['王小明']);
+    await page.waitForTimeout(500);
+    expect(sent).toEqual(['13811112222', '小明']);
+  });
+
+  it.each([
+    ['身体评估', '/pages/physicalAssessment/physicalAssessment'],
+    ['修改信息', '/pages/addMyMebers/addMyMebers'],
+    ['训练记录', '/pages/trainingRecord/trainingRecord'],
+    ['查看会员详情', '/pages/viewReport/viewReport'],
+  ])('should open one page for a quick double tap on "%s"', async (action, route) => {
+    const session = await stack.signIn();
+    await addMember(session, { traineeName: '双击' });
+    const { page } = await open(home, session);
+    await expect.poll(() => cardNames(page)).toEqual(['双击']);
+    await layer(page).getByRole('button', { name: action }).dblclick();
+    await expect.poll(() => topRoute(page)).toBe(route);
+    await page.waitForTimeout(600);
+    // The members tab and one page above it.
+    expect(await page.locator('section.page-layer').count()).toBe(2);
   });
 
   it('should delete the row tapped last when two rows are open, down to the empty state', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, reactive } from 'vue';
 
 const rt = vi.hoisted(() => ({
@@ -16,7 +16,7 @@ vi.mock('@/runtime', () => ({
   devLog: () => {},
 }));
 
-const { useMemberList } = await import('./useMemberList');
+const { searchPauseMs, useMemberList } = await import('./useMemberList');
 
 const member = (id: string, name = id) => ({
   _id: id,
@@ -60,29 +60,70 @@ describe('member list', () => {
     expect(reports).toHaveLength(1);
   });
 
-  it('should show a search answer only while it is the newest one', async () => {
-    const { list, props } = mount({ type: 'detail', searchValue: '' });
-    const answers: Record<string, (v: unknown) => void> = {};
-    rt.bco.getMoreList.mockImplementation((t: string) => new Promise((r) => (answers[t] = r)));
-    props.searchValue = '张';
-    await nextTick();
-    props.searchValue = '张三';
-    await nextTick();
-    answers['张三']({ data: [member('z3', '张三')] });
-    await flush();
-    answers['张']({ data: [member('z', '张'), member('z3', '张三')] });
-    await flush();
-    expect(list.meberList.value).toEqual([{ ...member('z3', '张三'), isOpened: 'none' }]);
-    // Clearing the box empties the list at once, and a late answer does not bring it back.
-    props.searchValue = '张三丰';
-    await nextTick();
-    props.searchValue = '';
-    await nextTick();
-    answers['张三丰']({ data: [member('z3f')] });
-    await flush();
-    expect(list.meberList.value).toEqual([]);
-    expect(rt.bco.getMoreList).toHaveBeenCalledTimes(3);
+  describe('searching', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    /** Types a text, then waits the given time. */
+    async function typed(props: { searchValue?: string }, text: string, waitMs = searchPauseMs) {
+      props.searchValue = text;
+      await nextTick();
+      await vi.advanceTimersByTimeAsync(waitMs);
+    }
+
+    it('should show a search answer only while it is the newest one', async () => {
+      const { list, props } = mount({ type: 'detail', searchValue: '' });
+      const answers: Record<string, (v: unknown) => void> = {};
+      rt.bco.getMoreList.mockImplementation((t: string) => new Promise((r) => (answers[t] = r)));
+      await typed(props, '张');
+      await typed(props, '张三');
+      answers['张三']({ data: [member('z3', '张三')] });
+      await vi.advanceTimersByTimeAsync(0);
+      answers['张']({ data: [member('z', '张'), member('z3', '张三')] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(list.meberList.value).toEqual([{ ...member('z3', '张三'), isOpened: 'none' }]);
+      // Clearing the box empties the list at once, and a late answer does not bring it back.
+      await typed(props, '张三丰');
+      await typed(props, '', 0);
+      expect(list.meberList.value).toEqual([]);
+      answers['张三丰']({ data: [member('z3f')] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(list.meberList.value).toEqual([]);
+      expect(rt.bco.getMoreList).toHaveBeenCalledTimes(3);
+    });
+
+    it('should send one search once typing pauses, with the whole text', async () => {
+      const { props } = mount({ type: 'detail', searchValue: '' });
+      rt.bco.getMoreList.mockResolvedValue({ data: [] });
+      for (const text of ['1', '13', '138', '1380']) await typed(props, text, searchPauseMs - 50);
+      expect(rt.bco.getMoreList).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(rt.bco.getMoreList.mock.calls).toEqual([['1380']]);
+      // A text typed and cleared within the pause sends nothing.
+      await typed(props, '13800', 100);
+      await typed(props, '', searchPauseMs);
+      expect(rt.bco.getMoreList).toHaveBeenCalledTimes(1);
+    });
   });
+
+  it.each(['edit', 'assess', 'trainingRecord', 'details', 'newTraining'] as const)(
+    'should open one page for a double tap on %s, and open again once it is there',
+    async (action) => {
+      const { list } = mount({ type: 'home', isActive: 1 });
+      rt.train.getTrainList.mockResolvedValue({ data: [] });
+      let arrived: () => void = () => {};
+      rt.push.mockImplementation(() => new Promise<void>((r) => (arrived = r)));
+      const first = list[action](member('a'));
+      const second = list[action](member('a'));
+      await vi.waitFor(() => expect(rt.push).toHaveBeenCalledTimes(1));
+      arrived();
+      await Promise.all([first, second]);
+      expect(rt.push).toHaveBeenCalledTimes(1);
+      if (action === 'newTraining') expect(rt.train.getTrainList).toHaveBeenCalledTimes(1);
+      rt.push.mockResolvedValue(undefined);
+      await list[action](member('a'));
+      expect(rt.push).toHaveBeenCalledTimes(2);
+    },
+  );
 
   describe('deleting', () => {
     async function homeWith(...ids: string[]) {
@@ -125,7 +166,7 @@ describe('member list', () => {
       rt.bco.getMoreList.mockResolvedValueOnce({ data: [member('a')] });
       props.searchValue = 'a';
       await nextTick();
-      await flush();
+      await new Promise((r) => setTimeout(r, searchPauseMs + 20));
       let answer: (v: unknown) => void = () => {};
       rt.bco.removeMember.mockReturnValue(new Promise((r) => (answer = r)));
       list.askDelete(0);

@@ -1,10 +1,13 @@
 import type { MemberRecord } from '@morvane/contract/app';
-import { nextTick, reactive, ref, shallowRef, watch } from 'vue';
+import { nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue';
 import { formatTrainDate } from '@/lib/dates';
 import { devLog, importObject, nav, store, toast } from '@/runtime';
 import { type ListKind, latestOnly, reachedDailyLimit, withClosedSwipe } from './rules';
 
 export type ShownMember = MemberRecord & { isOpened?: string };
+
+/** The pause in typing after which the search is sent. */
+export const searchPauseMs = 300;
 
 export interface MemberListProps {
   type: ListKind;
@@ -67,12 +70,44 @@ export function useMemberList(props: () => MemberListProps, report: (list: Shown
     }
   }
 
+  // A search goes out once typing pauses for this long, so a name typed letter by letter costs one
+  // call (and one loading indicator), not one per letter. An emptied box empties the list at once.
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  function cancelPending() {
+    if (pending !== null) clearTimeout(pending);
+    pending = null;
+  }
   watch(
     () => props().searchValue,
     (text) => {
-      if (props().type === 'detail') void search(text ?? '');
+      if (props().type !== 'detail') return;
+      cancelPending();
+      if (!text) {
+        void search('');
+        return;
+      }
+      pending = setTimeout(() => {
+        pending = null;
+        void search(text);
+      }, searchPauseMs);
     },
   );
+  onScopeDispose(cancelPending);
+
+  // Every action that opens a page ignores further taps until its navigation is over, so a quick
+  // double tap never stacks two pages.
+  let navigating = false;
+  async function opening(open: () => Promise<unknown>): Promise<void> {
+    if (navigating) return;
+    navigating = true;
+    try {
+      await open();
+    } catch (e) {
+      devLog('navigation failed', (e as Error).message);
+    } finally {
+      navigating = false;
+    }
+  }
 
   function rememberFilter() {
     const p = props();
@@ -103,44 +138,48 @@ export function useMemberList(props: () => MemberListProps, report: (list: Shown
     return true;
   }
 
-  function edit(member: ShownMember) {
-    void nav.push('/pages/addMyMebers/addMyMebers', { item: JSON.stringify(member) });
-  }
+  const edit = (member: ShownMember) =>
+    opening(() => nav.push('/pages/addMyMebers/addMyMebers', { item: JSON.stringify(member) }));
 
-  function assess(member: ShownMember) {
-    void nav.push('/pages/physicalAssessment/physicalAssessment', { traineeNo: member._id });
-  }
+  const assess = (member: ShownMember) =>
+    opening(() => nav.push('/pages/physicalAssessment/physicalAssessment', { traineeNo: member._id }));
 
-  function trainingRecord(member: ShownMember) {
-    rememberFilter();
-    void nav.push('/pages/trainingRecord/trainingRecord', { traineeNo: member._id, memberName: member.traineeName });
-  }
-
-  function details(member: ShownMember) {
-    rememberFilter();
-    void nav.push('/pages/viewReport/viewReport', {
-      traineeNo: member._id,
-      key: '2',
-      buyStatus: String(member.buyStatus),
+  const trainingRecord = (member: ShownMember) =>
+    opening(() => {
+      rememberFilter();
+      return nav.push('/pages/trainingRecord/trainingRecord', {
+        traineeNo: member._id,
+        memberName: member.traineeName,
+      });
     });
-  }
 
-  async function newTraining(member: ShownMember) {
-    rememberFilter();
-    let data: unknown;
-    try {
-      const res = await train.getTrainList({ traineeNo: member._id, trainDate: formatTrainDate() });
-      data = (res as { data?: unknown }).data;
-    } catch (e) {
-      devLog('getTrainList failed', (e as Error).message);
-      return;
-    }
-    if (reachedDailyLimit(data)) {
-      toast.text('每日最多添加三次训练记录', 2000);
-      return;
-    }
-    void nav.push('/pages/newWorkout/newWorkout', { traineeNo: member._id, traineeName: member.traineeName });
-  }
+  const details = (member: ShownMember) =>
+    opening(() => {
+      rememberFilter();
+      return nav.push('/pages/viewReport/viewReport', {
+        traineeNo: member._id,
+        key: '2',
+        buyStatus: String(member.buyStatus),
+      });
+    });
+
+  const newTraining = (member: ShownMember) =>
+    opening(async () => {
+      rememberFilter();
+      let data: unknown;
+      try {
+        const res = await train.getTrainList({ traineeNo: member._id, trainDate: formatTrainDate() });
+        data = (res as { data?: unknown }).data;
+      } catch (e) {
+        devLog('getTrainList failed', (e as Error).message);
+        return;
+      }
+      if (reachedDailyLimit(data)) {
+        toast.text('每日最多添加三次训练记录', 2000);
+        return;
+      }
+      await nav.push('/pages/newWorkout/newWorkout', { traineeNo: member._id, traineeName: member.traineeName });
+    });
 
   return {
     meberList,
