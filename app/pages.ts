@@ -1,22 +1,4 @@
-import type { Component } from 'vue';
-
-/** How a page's top bar is drawn: its own (the system bar hidden), or the system bar with an empty title. */
-export type TopBar = 'own' | 'own-dark' | 'system';
-
-export interface PageDef {
-  /** Route path without the leading "/". */
-  route: string;
-  /** The declared title (the document title while the page is on top). */
-  title: string;
-  /** Position in the tab bar, for the three tab pages. */
-  tab?: number;
-  topBar: TopBar;
-  /** Swipe-back off (the assessment hub). */
-  swipeBackOff?: boolean;
-  /** Overscroll bounce stays on (the two account-closure pages). */
-  bounce?: boolean;
-  load: () => Promise<{ default: Component }>;
-}
+import type { PageDef } from './runtime/pageTable';
 
 /** Every page of the app, in the order of the page table. The first is the entry page. */
 export const pages: PageDef[] = [
@@ -181,10 +163,3 @@ export const pages: PageDef[] = [
 ];
 
 export const entryRoute = '/pages/myMebers/myMebers';
-
-const byRoute = new Map(pages.map((p) => [`/${p.route}`, p]));
-
-/** The page of a route path (with leading "/"), if the app has it. */
-export function findPage(path: string): PageDef | undefined {
-  return byRoute.get(path);
-}

@@ -1,4 +1,4 @@
-import { findPage } from '../pages';
+import { findPage } from './pageTable';
 import { formatUrl } from './query';
 import { back, fire, onStackChange, state, top } from './stack';
 

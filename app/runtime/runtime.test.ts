@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import * as rt from './hooks';
+import { installPages } from './pageTable';
 
 // A page table of small probe pages that log their hooks, so the stack can be watched
 // without the real pages and their remote calls.
@@ -11,7 +12,8 @@ let backHandled = false;
 
 function probe(name: string) {
   return defineComponent({
-    name,
+    // Not the bare page name: "a" and "b" are HTML elements.
+    name: `probe-${name}`,
     setup() {
       rt.onLoad((q) => {
         log.push(`${name}:load`);
@@ -29,19 +31,15 @@ function probe(name: string) {
   });
 }
 
-vi.mock('../pages', () => {
-  const names = { home: 0, library: 1, me: 2 } as Record<string, number>;
-  const all = ['home', 'library', 'me', 'a', 'b', 'c', 'hub'];
-  const pages = all.map((n) => ({
-    route: `pages/${n}/${n}`,
-    title: n,
-    tab: names[n],
-    topBar: 'own',
-    load: async () => ({ default: probe(n) }),
-  }));
-  const byRoute = new Map(pages.map((p) => [`/${p.route}`, p]));
-  return { pages, entryRoute: '/pages/home/home', findPage: (p: string) => byRoute.get(p) };
-});
+const names = { home: 0, library: 1, me: 2 } as Record<string, number>;
+const probePages = ['home', 'library', 'me', 'a', 'b', 'c', 'hub'].map((n) => ({
+  route: `pages/${n}/${n}`,
+  title: n,
+  tab: names[n],
+  topBar: 'own' as const,
+  load: async () => ({ default: probe(n) }),
+}));
+installPages(probePages, '/pages/home/home');
 
 const P = (n: string) => `/pages/${n}/${n}`;
 

@@ -1,6 +1,6 @@
 import { type Component, markRaw, shallowReactive } from 'vue';
-import { findPage, type PageDef } from '../pages';
 import { devLog } from './log';
+import { findPage, type PageDef } from './pageTable';
 import { type Location, type Query, toLocation } from './query';
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'backPress';

@@ -1,8 +1,8 @@
-import { entryRoute, findPage } from '../pages';
 import { setSessionRefusedHandler } from './cloud';
 import { loadFeedbackKit } from './feedback';
 import { installHistory } from './history';
 import { devLog } from './log';
+import { entryRoute, findPage } from './pageTable';
 import { parseUrl } from './query';
 import { fire, relaunch, top } from './stack';
 import { sessionKeys, store } from './store';
@@ -50,7 +50,7 @@ export async function startApp(): Promise<void> {
   });
 
   const loc = parseUrl(location.pathname, location.search);
-  const target = findPage(loc.path) ? loc : { path: entryRoute, query: {} };
+  const target = findPage(loc.path) ? loc : { path: entryRoute(), query: {} };
   if (!hasSession()) {
     clearSession();
     await relaunch(anonymousRoutes.has(target.path) ? target.path : signInRoute, target.query);
