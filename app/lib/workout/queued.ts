@@ -1,0 +1,43 @@
+import type { WorkoutEntry } from '@morvane/contract/app';
+import { placeEntry } from './editor';
+import { cutTitle } from './workout';
+
+/** A training saved while the connection was lost, waiting to be sent. */
+export interface QueuedSave {
+  traineeNo: string;
+  trainDate: string;
+  /** Position of the entry it continues in the day's list, or null for a new training. */
+  key: string | null;
+  entry: WorkoutEntry;
+}
+
+/** An entry as the record page lists it; `pending` while it waits in the queue. */
+export type ListedEntry = WorkoutEntry & { pending?: boolean };
+
+const sameEntry = (a: WorkoutEntry, b: WorkoutEntry) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The day's list a queued save makes of the list the back end holds now: the entry in place at its
+ * key, or appended. When the save was sent before (`sentBefore`), an entry the list already holds
+ * is taken for that earlier send having gone through with only its answer lost, and is not placed
+ * a second time (the back end's key check answers the repeat without writing).
+ */
+export function dayWithQueued(list: readonly WorkoutEntry[], save: QueuedSave, sentBefore: boolean): WorkoutEntry[] {
+  if (sentBefore && list.some((e) => sameEntry(e, save.entry))) return [...list];
+  return placeEntry(list.length > 0 ? [...list] : null, save.key, save.entry);
+}
+
+/** The record page's lists by date with the member's queued saves applied in order, each marked pending. */
+export function withPending(
+  byDate: Readonly<Record<string, ListedEntry[]>>,
+  saves: readonly QueuedSave[],
+  traineeNo: string,
+): Record<string, ListedEntry[]> {
+  const out: Record<string, ListedEntry[]> = { ...byDate };
+  for (const s of saves) {
+    if (s.traineeNo !== traineeNo) continue;
+    const listed: ListedEntry = { ...s.entry, traineeTitle: cutTitle(s.entry.traineeTitle), pending: true };
+    out[s.trainDate] = placeEntry(out[s.trainDate] ?? null, s.key, listed);
+  }
+  return out;
+}

@@ -1,0 +1,144 @@
+import type { WorkoutEntry } from '@morvane/contract/app';
+import { saveMethod } from '@/lib/workout/editor';
+import { dayWithQueued } from '@/lib/workout/queued';
+import { parseTrainContent } from '@/lib/workout/workout';
+import { CloudError, devLog, importObject, later, store, toast } from '@/runtime';
+import { isOnline, onReconnect } from './network';
+import { dequeue, enqueue, markSent, type QueuedTraining, queuedOf } from './trainQueue';
+
+/** While the browser says it is online but a send still failed on the network, try again this often. */
+const retryMs = 30_000;
+
+/** A failure of the connection (no answer at all), as opposed to an answer refusing the call. */
+export function isNetworkFailure(e: unknown): boolean {
+  return e instanceof CloudError && (e.errCode === 'NETWORK' || e.errCode === 'TIMEOUT');
+}
+
+/** A key of its own for one save, sent with it every time it is sent. */
+export function newSaveKey(): string {
+  const c = globalThis.crypto;
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const bytes = c.getRandomValues(new Uint8Array(16));
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The signed-in coach, or '' without a session. */
+export function currentCoach(): string {
+  return store.getText('uni_id_token') ? store.getText('uid') : '';
+}
+
+/** Keeps a training of the signed-in coach in the queue and starts sending when the network is there. */
+export async function queueTraining(t: Omit<QueuedTraining, 'id' | 'sent' | 'queuedAt' | 'coachId'>): Promise<void> {
+  await enqueue({ ...t, coachId: currentCoach() });
+  if (isOnline.value) scheduleRetry();
+}
+
+/** Whether the signed-in coach has trainings waiting; a new save then waits behind them. */
+export async function hasQueued(coachId = currentCoach()): Promise<boolean> {
+  try {
+    return (await queuedOf(coachId)).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+async function send(t: QueuedTraining): Promise<void> {
+  const train = importObject('train', { customUI: true });
+  // Each call goes out only while the session is still the one of the coach who queued it.
+  const mine = () => {
+    if (currentCoach() !== t.coachId) throw new CloudError('TOKEN_MISSING', '', 401);
+  };
+  mine();
+  const res = await train.getTrainList({ traineeNo: t.traineeNo, trainDate: t.trainDate });
+  const first = res.data?.[0];
+  const list: WorkoutEntry[] = first ? parseTrainContent(first.trainContent) : [];
+  const next = dayWithQueued(list, t, t.sent);
+  if (t.id !== undefined) await markSent(t.id);
+  mine();
+  await train[saveMethod(next, t.key, first !== undefined)]({
+    traineeNo: t.traineeNo,
+    trainDate: t.trainDate,
+    trainContent: JSON.stringify(next),
+    saveKey: t.saveKey,
+  });
+}
+
+/** Saves the back end refused: kept in the queue, not sent again in this app start. */
+const refused = new Set<number>();
+let running: Promise<void> | null = null;
+let again = false;
+let cancelRetry: (() => void) | null = null;
+
+function scheduleRetry(ms = 0): void {
+  cancelRetry?.();
+  cancelRetry = later(ms, () => {
+    cancelRetry = null;
+    void syncQueue();
+  });
+}
+
+async function run(): Promise<void> {
+  const coachId = currentCoach();
+  if (!coachId) return;
+  let sent = 0;
+  let networkFailed = false;
+  for (;;) {
+    const next = (await queuedOf(coachId)).find((t) => t.id !== undefined && !refused.has(t.id));
+    if (!next || next.id === undefined) break;
+    try {
+      await send(next);
+      await dequeue(next.id);
+      sent++;
+    } catch (e) {
+      const err = e as CloudError;
+      devLog('sending a queued training failed', err.message);
+      if (isNetworkFailure(e)) networkFailed = true;
+      else if (err.status >= 400 && err.status < 500 && err.status !== 401) {
+        refused.add(next.id);
+        continue;
+      }
+      // The connection, the session or the server failed: the rest waits, in order.
+      break;
+    }
+  }
+  if (sent > 0) toast.text('已同步', 2000);
+  if (networkFailed && isOnline.value) scheduleRetry(retryMs);
+}
+
+/**
+ * Sends the signed-in coach's queued trainings, oldest first, one at a time. One run at a time in
+ * this window and, where the browser has Web Locks, across windows; a call during a run makes one
+ * more run after it, so a connection that returns twice in a row sends each training once.
+ */
+export function syncQueue(): Promise<void> {
+  if (running) {
+    again = true;
+    return running;
+  }
+  const once = () =>
+    typeof navigator !== 'undefined' && navigator.locks
+      ? navigator.locks.request('morvane-train-queue', () => run())
+      : run();
+  running = (async () => {
+    do {
+      again = false;
+      try {
+        await once();
+      } catch (e) {
+        devLog('the training queue could not be read', (e as Error).message);
+      }
+    } while (again);
+  })().finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+let started = false;
+/** Sends what waits now and each time the connection returns. */
+export function startQueueSync(): void {
+  if (started) return;
+  started = true;
+  onReconnect(() => void syncQueue());
+  if (isOnline.value) void syncQueue();
+}
