@@ -136,9 +136,10 @@ const serviceWorker = VitePWA({
     navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/upload/, /^\/static\//, /^\/config\.json/, /^\/healthz/],
     cleanupOutdatedCaches: true,
     // A new version waits until every window of the old one is closed, so it never swaps the code
-    // under a page being edited; the app offers a reload instead.
+    // under a page being edited; the app offers a reload instead. The first one takes the open
+    // window at once, so a connection lost in the very first session already finds every page.
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
   },
 });
 

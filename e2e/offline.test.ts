@@ -8,11 +8,12 @@ import { chromiumPath, type Session, type Stack, startStack, topLayer, topRoute 
 const membersRoute = '/pages/myMebers/myMebers';
 const banner = (page: Page) => page.getByTestId('offline-banner');
 
-/** Waits until the service worker has installed (precached everything) and is active. */
+/** Waits until the service worker has installed (precached everything) and controls the page. */
 async function serviceWorkerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 describe('the installed app off the network', () => {
@@ -124,3 +125,240 @@ describe('the installed app off the network', () => {
     }
   });
 });
+
+describe('trainings saved off the network', () => {
+  let stack: Stack;
+  let session: Session;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    session = await stack.signIn();
+  });
+  afterAll(() => stack?.close());
+
+  const layer = (page: Page) => topLayer(page);
+  const dialog = (page: Page) => page.locator('.van-dialog:visible');
+  const toastText = (page: Page) => page.locator('.van-toast:visible').innerText();
+  const todayLabels = (page: Page) =>
+    layer(page).locator(`.calendar__cell[data-type="current"][data-day="${today}"] .tr-day__label`);
+  const idle = (page: Page) => expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+
+  async function addMember(name: string, token = session.token) {
+    const res = await stack.call(
+      'businessCloudObject',
+      'addMember',
+      [{ traineeName: name, gender: '1', birthday: '1990-5-7', mobile: '13800000000', buyStatus: 1 }],
+      token,
+    );
+    expect(res.status).toBe(200);
+    return res.body.data._id as string;
+  }
+  async function storedEntries(traineeNo: string, token = session.token) {
+    const res = await stack.call('train', 'getTrainList', [{ traineeNo, trainDate: today }], token);
+    const first = res.body.data[0] as { trainContent: string } | undefined;
+    return first ? (JSON.parse(first.trainContent) as Array<{ traineeTitle: string; traineeStatus: string }>) : [];
+  }
+  const editorOf = (memberId: string, name: string, key?: string) =>
+    `/pages/newWorkout/newWorkout?traineeNo=${memberId}&trainDate=${today}&traineeName=${encodeURIComponent(name)}${
+      key === undefined ? '' : `&key=${key}`
+    }`;
+
+  /** Trainings waiting in the device's queue, of any coach. */
+  function queuedCount(page: Page): Promise<number> {
+    return page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('morvane-offline');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const req = open.result.transaction('trainings').objectStore('trainings').count();
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          };
+        }),
+    );
+  }
+
+  /** Closes the client's notice of a failed load, the record page's normal failed state off the network. */
+  async function dismissNotice(page: Page) {
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+  }
+
+  it('should keep a training finished off the network, mark it 待同步, and store it when the connection returns', async () => {
+    const memberId = await addMember('离线学员');
+    const saved = [{ traineeTitle: '晨练', traineeStatus: 'save', data: [benchPress()] }];
+    await stack.call(
+      'train',
+      'addTrainInfo',
+      [{ traineeNo: memberId, trainDate: today, trainContent: JSON.stringify(saved) }],
+      session.token,
+    );
+    const { context, page } = await stack.openSignedIn(editorOf(memberId, '离线学员', '0'), session, {
+      serviceWorkers: 'allow',
+    });
+    await serviceWorkerActive(page);
+    await idle(page);
+    await expect.poll(() => layer(page).locator('.nw-card').count()).toBe(1);
+
+    await context.setOffline(true);
+    await layer(page).getByRole('button', { name: '完成训练' }).click();
+    await dialog(page).getByRole('button', { name: '确认完成' }).click();
+    await expect.poll(() => toastText(page)).toBe('已保存到本机，联网后自动同步');
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
+    await dismissNotice(page);
+    await expect.poll(() => todayLabels(page).allInnerTexts()).toEqual(['晨练']);
+    expect(await todayLabels(page).first().getAttribute('class')).toContain('tr-day__label--pending');
+    await todayLabels(page).first().click();
+    await expect.poll(() => page.locator('.tr-sheet:visible .tr-sheet__pending').innerText()).toBe('待同步');
+    await page.locator('.tr-sheet:visible').getByRole('button', { name: '关闭' }).click();
+    expect(await storedEntries(memberId)).toMatchObject([{ traineeTitle: '晨练', traineeStatus: 'save' }]);
+
+    await context.setOffline(false);
+    await expect.poll(() => toastText(page)).toBe('已同步');
+    await expect
+      .poll(() => storedEntries(memberId))
+      .toMatchObject([{ traineeTitle: '晨练', traineeStatus: 'success' }]);
+    expect(await storedEntries(memberId)).toHaveLength(1);
+    await idle(page);
+    await expect.poll(() => todayLabels(page).first().getAttribute('class')).not.toContain('pending');
+    await context.close();
+  });
+
+  it('should store a training once when its first answer is lost and the connection returns twice in a row', async () => {
+    const memberId = await addMember('重连学员');
+    const { context, page } = await stack.openSignedIn(editorOf(memberId, '重连学员'), session, {
+      serviceWorkers: 'allow',
+    });
+    await serviceWorkerActive(page);
+    await idle(page);
+    await layer(page).getByRole('button', { name: '+ 添加动作' }).click();
+    const lib = layer(page).locator('.action-library');
+    await lib.locator('.al-tile', { hasText: '杠铃平板卧推' }).first().click();
+    await lib.getByRole('button', { name: /确认添加/ }).click();
+    await expect.poll(() => layer(page).locator('.nw-card').count()).toBe(1);
+    await layer(page).getByPlaceholder('请输入训练名称').fill('地下室训练');
+
+    await context.setOffline(true);
+    await layer(page).getByRole('button', { name: '暂存' }).click();
+    await expect.poll(() => toastText(page)).toBe('已保存到本机，联网后自动同步');
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
+    await dismissNotice(page);
+
+    // The first send reaches the server, but its answer never comes back.
+    const writes: string[] = [];
+    await page.route(/\/api\/train\/(add|update)TrainInfo$/, async (route) => {
+      writes.push(route.request().url());
+      if (writes.length === 1) {
+        await route.fetch();
+        await route.abort('connectionreset');
+      } else {
+        await route.continue();
+      }
+    });
+    await context.setOffline(false);
+    await expect.poll(() => writes.length).toBe(1);
+    await expect.poll(() => storedEntries(memberId)).toHaveLength(1);
+    // The connection drops and returns twice in a row.
+    for (let i = 0; i < 2; i++) {
+      await context.setOffline(true);
+      await context.setOffline(false);
+    }
+    await expect.poll(() => toastText(page)).toBe('已同步');
+    await expect.poll(() => queuedCount(page)).toBe(0);
+    const entries = await storedEntries(memberId);
+    expect(entries.map((e) => [e.traineeTitle, e.traineeStatus])).toEqual([['地下室训练', 'save']]);
+    // Nothing is left to send: later reconnections write nothing more.
+    const before = writes.length;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(500);
+    expect(writes.length).toBe(before);
+    expect(await storedEntries(memberId)).toHaveLength(1);
+    await context.close();
+  });
+
+  it("should send a queued training only with its own coach's session, and ask before that coach signs out", async () => {
+    const memberId = await addMember('换号学员');
+    const { context, page } = await stack.openSignedIn(editorOf(memberId, '换号学员'), session, {
+      serviceWorkers: 'allow',
+    });
+    await serviceWorkerActive(page);
+    await idle(page);
+    await layer(page).getByRole('button', { name: '+ 添加动作' }).click();
+    await layer(page).locator('.action-library .al-tile', { hasText: '杠铃平板卧推' }).first().click();
+    await layer(page)
+      .getByRole('button', { name: /确认添加/ })
+      .click();
+    await expect.poll(() => layer(page).locator('.nw-card').count()).toBe(1);
+    await context.setOffline(true);
+    await layer(page).getByRole('button', { name: '暂存' }).click();
+    await expect.poll(() => toastText(page)).toBe('已保存到本机，联网后自动同步');
+    await expect.poll(() => queuedCount(page)).toBe(1);
+
+    // Another coach signs in on this phone (the session keys replaced) while the training waits.
+    const other = await stack.signIn();
+    const calls: { url: string; auth: string | null }[] = [];
+    await page.route('**/api/train/**', async (route) => {
+      calls.push({ url: route.request().url(), auth: await route.request().headerValue('authorization') });
+      await route.continue();
+    });
+    await page.evaluate((s) => {
+      localStorage.setItem('uni_id_token', JSON.stringify(s.token));
+      localStorage.setItem('uid', JSON.stringify(s.uid));
+      localStorage.setItem('tokenExpired', JSON.stringify(s.tokenExpired));
+    }, other);
+    await context.setOffline(false);
+    await page.goto('/pages/setUp/setUp');
+    await topLayer(page).waitFor();
+    await page.waitForTimeout(800);
+    expect(calls).toEqual([]);
+    expect(await storedEntries(memberId)).toEqual([]);
+    expect(await queuedCount(page)).toBe(1);
+    // This coach has nothing waiting: signing out asks nothing.
+    await layer(page).getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
+
+    // The first coach again: signing out now asks first, and "取消" keeps the session.
+    await page.evaluate((s) => {
+      localStorage.setItem('uni_id_token', JSON.stringify(s.token));
+      localStorage.setItem('uid', JSON.stringify(s.uid));
+      localStorage.setItem('tokenExpired', JSON.stringify(s.tokenExpired));
+    }, session);
+    await context.setOffline(true);
+    await page.goto('/pages/setUp/setUp');
+    await topLayer(page).waitFor();
+    await layer(page).getByRole('button', { name: '退出登录' }).click();
+    await expect
+      .poll(() => dialog(page).locator('.van-dialog__message').innerText())
+      .toBe('有训练尚未同步，重新登录本账号后才会继续同步，确定退出登录吗？');
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    expect(await topRoute(page)).toBe('/pages/setUp/setUp');
+    // Back online, the training goes out with its own coach's token.
+    await context.setOffline(false);
+    await expect.poll(() => storedEntries(memberId)).toHaveLength(1);
+    expect(calls.length).toBeGreaterThan(0);
+    expect(calls.every((c) => c.auth === `Bearer ${session.token}`)).toBe(true);
+    await expect.poll(() => queuedCount(page)).toBe(0);
+    await context.close();
+  });
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const now = new Date();
+const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+const recordRoute = '/pages/trainingRecord/trainingRecord';
+
+function benchPress() {
+  return {
+    type: 0,
+    actionName: '杠铃平板卧推',
+    actionClassName: '胸部',
+    load: 0,
+    times: 0,
+    mileage: 0,
+    frequency: 0,
+    weight: null,
+    groupList: [{ kg: '20', km: null, time: '10', hour: null, minute: null, second: null, active: false }],
+    open: false,
+  };
+}

@@ -34,9 +34,9 @@ export async function queueTraining(t: Omit<QueuedTraining, 'id' | 'sent' | 'que
 }
 
 /** Whether the signed-in coach has trainings waiting; a new save then waits behind them. */
-export async function hasQueued(coachId = currentCoach()): Promise<boolean> {
+export async function hasQueued(): Promise<boolean> {
   try {
-    return (await queuedOf(coachId)).length > 0;
+    return (await queuedOf(currentCoach())).length > 0;
   } catch {
     return false;
   }
@@ -140,5 +140,9 @@ export function startQueueSync(): void {
   if (started) return;
   started = true;
   onReconnect(() => void syncQueue());
+  // Back in the foreground (a phone that slept through the connection's return) or signed in again.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && isOnline.value) void syncQueue();
+  });
   if (isOnline.value) void syncQueue();
 }

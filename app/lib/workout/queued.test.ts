@@ -19,7 +19,13 @@ const titles = (list: WorkoutEntry[] | undefined) => (list ?? []).map((e) => e.t
 describe('a queued save on the day as it is now', () => {
   it.each<[string, WorkoutEntry[], QueuedSave, boolean, string[]]>([
     ['a new training on an empty day', [], save('新'), false, ['新']],
-    ['a new training after the day changed elsewhere', [entry('甲'), entry('乙')], save('新'), false, ['甲', '乙', '新']],
+    [
+      'a new training after the day changed elsewhere',
+      [entry('甲'), entry('乙')],
+      save('新'),
+      false,
+      ['甲', '乙', '新'],
+    ],
     ['a continued training at its key', [entry('甲'), entry('乙')], save('新', '1'), false, ['甲', '新']],
     ['a key the day no longer has', [entry('甲')], save('新', '2'), false, ['甲', '新']],
     ['a repeat whose first send went through', [entry('甲'), entry('新')], save('新'), true, ['甲', '新']],
@@ -50,7 +56,11 @@ describe('queued trainings on the record page', () => {
     ]);
     expect(out['2024-06-02']?.map((e) => [e.traineeTitle, e.pending ?? false])).toEqual([['腿部', true]]);
     expect(titles(out['2024-06-05'])).toEqual(['新日']);
-    expect(Object.values(out).flat().some((e) => e.traineeTitle === '别人的')).toBe(false);
+    expect(
+      Object.values(out)
+        .flat()
+        .some((e) => e.traineeTitle === '别人的'),
+    ).toBe(false);
     expect(stored['2024-06-01']).toHaveLength(1);
   });
 });

@@ -29,6 +29,9 @@ vi.mock('@/runtime', () => {
     onUnload: hook('unload'),
     devLog: () => {},
     confirm: async () => true,
+    showLoading: () => {},
+    hideLoading: () => {},
+    CloudError: class CloudError extends Error {},
     later: (ms: number, fn: () => void) => {
       const timer = { ms, fn };
       rt.timers.push(timer);
@@ -41,6 +44,7 @@ vi.mock('@/runtime', () => {
     toast: { text: rt.toastText, fail: rt.toastFail },
     store: {
       get: (k: string) => rt.data.get(k) ?? '',
+      getText: (k: string) => rt.data.get(k) ?? '',
       set: (k: string, v: string) => rt.data.set(k, v),
       remove: (k: string) => rt.data.delete(k),
     },

@@ -16,9 +16,12 @@ import {
   saveMethod,
 } from '@/lib/workout/editor';
 import { emptySet, newWorkoutAction, parseTrainContent, recomputeAll } from '@/lib/workout/workout';
+import { isOnline } from '@/offline/network';
+import { hasQueued, isNetworkFailure, newSaveKey, queueTraining } from '@/offline/trainSync';
 import {
   confirm,
   devLog,
+  hideLoading,
   importObject,
   later,
   nav,
@@ -27,6 +30,7 @@ import {
   onLoad,
   onShow,
   onUnload,
+  showLoading,
   store,
   toast,
 } from '@/runtime';
@@ -91,8 +95,8 @@ export function useNewWorkout() {
    */
   let dayKnown = false;
 
-  async function readDay(): Promise<{ found: boolean; list: WorkoutEntry[] }> {
-    const train = importObject('train');
+  async function readDay(customUI = false): Promise<{ found: boolean; list: WorkoutEntry[] }> {
+    const train = importObject('train', { customUI });
     const res = await train.getTrainList({ traineeNo: traineeNo.value, trainDate: trainDate.value });
     const first = res.data?.[0];
     return first ? { found: true, list: parseTrainContent(first.trainContent) } : { found: false, list: [] };
@@ -116,17 +120,22 @@ export function useNewWorkout() {
     }
   }
 
-  /** Reads the day's list before a save or deletion when it is not known; false when that read failed. */
-  async function knowDay(): Promise<boolean> {
+  /**
+   * Reads the day's list before a save or deletion when it is not known; false when that read
+   * failed. Before a save the read gives its own feedback (`quiet`): a lost network there is thrown
+   * on, so the save goes to the queue instead.
+   */
+  async function knowDay(quiet = false): Promise<boolean> {
     if (dayKnown) return true;
     try {
-      const day = await readDay();
+      const day = await readDay(quiet);
       dayKnown = true;
       isNoOldInfo.value = day.found;
       allWork.value = day.list.length > 0 ? day.list : null;
       return true;
     } catch (e) {
       devLog('getTrainList failed', (e as Error).message);
+      if (quiet) throw e;
       return false;
     }
   }
@@ -268,6 +277,17 @@ export function useNewWorkout() {
     void nav.relaunch(recordPage, { traineeNo: traineeNo.value, memberName: traineeName.value });
   }
 
+  /** The failure notice the back-end client shows for its own calls. */
+  function showFailure(e: unknown) {
+    void confirm({ title: '提示', content: (e as Error).message, showCancel: false, confirmText: '确定' });
+  }
+
+  /**
+   * Finishing, with status "save" or "success". Without a network, or when the call fails on the
+   * network, or while earlier offline trainings still wait (their order is kept), the training goes
+   * to the device's queue and is sent when the connection returns. Every save carries a key of its
+   * own, the same on each send, so the back end stores it once however often it is sent.
+   */
   async function finish(status: TrainStatus) {
     if (busy.value) return;
     if (actionList.value.length === 0) {
@@ -276,30 +296,62 @@ export function useNewWorkout() {
     }
     busy.value = true;
     forgetRemovedSet();
-    if (!(await knowDay())) {
-      busy.value = false;
-      return;
-    }
     if (!workoutName.value) workoutName.value = actionList.value[0]?.actionClassName ?? '';
     const entry = buildEntry(workoutName.value, status, actionList.value);
-    // The day's new list is kept aside until the save has gone through, so a failed save can be
-    // tried again without the entry being added a second time.
-    const list = placeEntry(allWork.value, key.value, entry);
-    const method = saveMethod(list, key.value, isNoOldInfo.value);
+    const saveKey = newSaveKey();
+    const queue = async () => {
+      try {
+        await queueTraining({
+          saveKey,
+          traineeNo: traineeNo.value,
+          traineeName: traineeName.value,
+          trainDate: trainDate.value,
+          key: key.value,
+          entry,
+        });
+        return true;
+      } catch (e) {
+        devLog('queueing the training failed', (e as Error).message);
+        return false;
+      }
+    };
+    if (!isOnline.value || (await hasQueued())) {
+      if (await queue()) left('queued');
+      else busy.value = false;
+      return;
+    }
+    showLoading('加载中');
     try {
-      const train = importObject('train');
+      if (!(await knowDay(true))) return;
+      // The day's new list is kept aside until the save has gone through, so a failed save can be
+      // tried again without the entry being added a second time.
+      const list = placeEntry(allWork.value, key.value, entry);
+      const method = saveMethod(list, key.value, isNoOldInfo.value);
+      const train = importObject('train', { customUI: true });
       await train[method]({
         traineeNo: traineeNo.value,
         trainDate: trainDate.value,
         trainContent: JSON.stringify(list),
+        saveKey,
       });
+      allWork.value = list;
+      left(status === 'save' ? 'saved' : 'finished');
     } catch (e) {
-      devLog(`${method} failed`, (e as Error).message);
-      busy.value = false;
-      return;
+      devLog('saving the training failed', (e as Error).message);
+      hideLoading();
+      if (isNetworkFailure(e) && (await queue())) left('queued');
+      else if (!isNetworkFailure(e)) showFailure(e);
+    } finally {
+      hideLoading();
+      if (mode.value === 'ADD') busy.value = false;
     }
-    allWork.value = list;
-    if (status === 'save') toast.text('暂存成功', 2000);
+  }
+
+  /** After a save went through or was queued: the page stops keeping its state and leaves a second later. */
+  function left(how: 'saved' | 'finished' | 'queued') {
+    hideLoading();
+    if (how === 'saved') toast.text('暂存成功', 2000);
+    if (how === 'queued') toast.text('已保存到本机，联网后自动同步', 2000);
     mode.value = 'DELETE';
     store.remove('actionList');
     store.remove('oldTrainInfo');

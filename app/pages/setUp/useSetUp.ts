@@ -1,4 +1,5 @@
-import { type CloudError, getCurrentUserInfo, importObject, nav, onBackPress, store, toast } from '@/runtime';
+import { hasQueued } from '@/offline/trainSync';
+import { type CloudError, confirm, getCurrentUserInfo, importObject, nav, onBackPress, store, toast } from '@/runtime';
 
 /** Settings: account closure, the privacy policy, and sign-out. */
 export function useSetUp() {
@@ -8,6 +9,19 @@ export function useSetUp() {
     if (signingOut) return;
     signingOut = true;
     try {
+      // Trainings saved offline are sent only with their own coach's session: signing out leaves
+      // them waiting until this coach signs in again, so the coach is asked first.
+      if (
+        (await hasQueued()) &&
+        !(await confirm({
+          title: '提示',
+          content: '有训练尚未同步，重新登录本账号后才会继续同步，确定退出登录吗？',
+          confirmText: '退出登录',
+          cancelText: '取消',
+        }))
+      ) {
+        return;
+      }
       if (getCurrentUserInfo().tokenExpired > 0) await importObject('login', { customUI: true }).logout();
       store.clear();
       await nav.relaunch('/pages/logining/logining');

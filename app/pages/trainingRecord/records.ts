@@ -26,10 +26,10 @@ export function monthDotTitle(d: Date): string {
  * What tapping a day opens: nothing for other months' days and for past days without trainings;
  * otherwise the sheet's title, the day's entries and whether a new training may be added.
  */
-export function dayOpening(
+export function dayOpening<E extends WorkoutEntry>(
   cell: Pick<CalendarCell, 'type' | 'disabled' | 'day'>,
-  entries: WorkoutEntry[] | undefined,
-): { title: string; entries: WorkoutEntry[]; isButton: boolean } | null {
+  entries: E[] | undefined,
+): { title: string; entries: E[]; isButton: boolean } | null {
   if (cell.type !== 'current') return null;
   const list = entries ?? [];
   if (cell.disabled && list.length === 0) return null;

@@ -1,7 +1,10 @@
 import type { TrainDayRecord, WorkoutEntry } from '@morvane/contract/app';
-import { computed, ref } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { CalendarCell } from '@/components/calendar/grid';
 import { formatTrainDate } from '@/lib/dates';
+import { type ListedEntry, withPending } from '@/lib/workout/queued';
+import { onQueueChange, type QueuedTraining, queuedOf } from '@/offline/trainQueue';
+import { currentCoach } from '@/offline/trainSync';
 import { devLog, importObject, later, nav, onLoad, onShow, onUnload, toast, useScrolledPast } from '@/runtime';
 import { dayOpening, fileByDate, isDayFull, monthDotTitle } from './records';
 
@@ -11,10 +14,17 @@ const detail = '/pages/trainingRecordDetail/trainingRecordDetail';
 export function useTrainingRecord() {
   const traineeNo = ref('');
   const memberName = ref('');
-  const trainListInfo = ref<Record<string, WorkoutEntry[]>>({});
+  /** The days as the back end holds them. */
+  const storedDays = ref<Record<string, WorkoutEntry[]>>({});
+  /** The signed-in coach's trainings still waiting on this device to be sent. */
+  const queued = shallowRef<QueuedTraining[]>([]);
+  /** The days as the coach sees them: the stored ones with the queued trainings in place, marked "待同步". */
+  const trainListInfo = computed<Record<string, ListedEntry[]>>(() =>
+    withPending(storedDays.value, queued.value, traineeNo.value),
+  );
   const value = ref<Date | number | string>(new Date());
   const currentDay = ref('');
-  const actionList = ref<WorkoutEntry[]>([]);
+  const actionList = ref<ListedEntry[]>([]);
   const actionBoxDate = ref('');
   const isButton = ref(true);
   const showTipes = ref(false);
@@ -30,7 +40,7 @@ export function useTrainingRecord() {
     try {
       const train = importObject('train');
       const res = await train.getTrainList({ traineeNo: traineeNo.value });
-      trainListInfo.value = fileByDate(res.data as TrainDayRecord[] | undefined);
+      storedDays.value = fileByDate(res.data as TrainDayRecord[] | undefined);
       loadState.value = 'done';
     } catch (e) {
       devLog('getTrainList failed', (e as Error).message);
@@ -38,11 +48,29 @@ export function useTrainingRecord() {
     }
   }
 
+  async function readQueue(): Promise<void> {
+    try {
+      queued.value = await queuedOf(currentCoach());
+    } catch (e) {
+      devLog('reading the training queue failed', (e as Error).message);
+    }
+  }
+
   onLoad((query) => {
     traineeNo.value = query.traineeNo ?? '';
     memberName.value = query.memberName ?? '';
     if (query.traineeNo) void load();
+    void readQueue();
   });
+
+  // A queued training that was sent is read back from the back end with the day it joined.
+  const stopQueue = onQueueChange(() => {
+    const before = queued.value.length;
+    void readQueue().then(() => {
+      if (queued.value.length < before && traineeNo.value) void load();
+    });
+  });
+  onUnload(stopQueue);
 
   let cancelTip: (() => void) | null = null;
   onShow(() => {
@@ -54,7 +82,7 @@ export function useTrainingRecord() {
   });
   onUnload(() => cancelTip?.());
 
-  function entriesOf(day: string): WorkoutEntry[] {
+  function entriesOf(day: string): ListedEntry[] {
     return trainListInfo.value[day] ?? [];
   }
 
@@ -72,6 +100,10 @@ export function useTrainingRecord() {
   function chooseEntry(index: number) {
     const entry = actionList.value[index];
     if (!entry) return;
+    if (entry.pending) {
+      toast.text('已保存到本机，联网后自动同步', 2000);
+      return;
+    }
     sheetShown.value = false;
     const query = {
       traineeNo: traineeNo.value,
