@@ -68,8 +68,11 @@ async function main(): Promise<void> {
   );
 
   await app.listen({ port: settings.port, host: settings.host });
-  // Files of accounts closed while the store was down.
-  purgeFileDeletions(deps).catch((e) => app.log.warn({ err: (e as Error).message }, 'file deletions left for later'));
+  // Files of accounts closed while the store was down: at start, then every ten minutes.
+  const purge = () =>
+    purgeFileDeletions(deps).catch((e) => app.log.warn({ err: (e as Error).message }, 'file deletions left for later'));
+  void purge();
+  setInterval(purge, 10 * 60_000).unref();
   app.log.info(`Morvane on http://${settings.host}:${settings.port} (${db.dialect})`);
 }
 

@@ -20,16 +20,16 @@ const png = Buffer.from(
 );
 
 describe.each(dialects)('two servers on one %s database and one bucket', (dialect) => {
-  const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-two-')));
+  const dirs = [0, 1, 2].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-two-')));
   let bucket: TestBucket;
   let bucketClient: S3Storage;
   let servers: ServerProcess[] = [];
   let db: Db;
+  let database: Record<string, string> = {};
 
   beforeAll(async () => {
     bucket = await startS3();
     bucketClient = new S3Storage(bucket.settings);
-    let database: Record<string, string>;
     if (dialect === 'postgres') {
       const url = process.env.TEST_DATABASE_URL as string;
       // Dropped after the whole run with the other test schemas (test/global-setup.ts).
@@ -125,6 +125,31 @@ describe.each(dialects)('two servers on one %s database and one bucket', (dialec
       expect(await bucketClient.get(fileID.slice('/files/'.length))).toBeNull();
     }
     for (const server of [a, b]) expect((await fetch(`${server.url}${kept}`)).status).toBe(200);
+  });
+
+  it('should close an account while the bucket is down and delete its files once a server finds it back', async () => {
+    const [a, b] = servers as [ServerProcess, ServerProcess];
+    const token = await coach();
+    const res = await call(a, token, 'train', 'uploadBase64', [{ base64: png.toString('base64') }]);
+    const fileID = ((await res.json()) as { fileID: string }).fileID;
+    const name = fileID.slice('/files/'.length);
+
+    await bucket.pause();
+    const down = await fetch(`${b.url}${fileID}`);
+    expect(down.status).toBe(503);
+    expect(down.headers.get('retry-after')).not.toBeNull();
+    expect((await call(b, token, 'login', 'closeAccount', [])).status).toBe(200);
+    await bucket.resume();
+
+    // The account is gone, so no server serves the file, although its bytes are still in the bucket.
+    for (const server of [a, b]) expect((await fetch(`${server.url}${fileID}`)).status).toBe(404);
+    expect((await bucketClient.get(name))?.equals(png)).toBe(true);
+    // A server starting (or its periodic sweep) deletes what closures left in the queue.
+    const dir = dialect === 'sqlite' ? dirs[0]! : dirs[2]!;
+    const third = await startServerProcess({ ...bucket.env, ...database, MORVANE_DATA_DIR: dir });
+    servers.push(third);
+    await expect.poll(() => bucketClient.get(name), { timeout: 10_000 }).toBeNull();
+    expect(await db.kysely.selectFrom('file_deletions').select('name').execute()).toEqual([]);
   });
 
   it('should refuse to start with a partial bucket setting, naming what is missing', async () => {

@@ -10,19 +10,25 @@ export interface TestBucket {
   settings: S3Settings;
   /** The same settings as the server reads them from its environment. */
   env: Record<string, string>;
-  /** Stops the server (the bucket then answers nothing, as a bucket that is down). */
+  /** Takes the server down without losing its objects: the bucket answers nothing until `resume`. */
+  pause(): Promise<void>;
+  /** Starts it again on the same address with the same objects. */
+  resume(): Promise<void>;
+  /** Stops the server for good and removes its objects. */
   stop(): Promise<void>;
 }
 
 export async function startS3(bucket = `morvane-${randomBytes(4).toString('hex')}`): Promise<TestBucket> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-s3-'));
-  const server = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory,
-    configureBuckets: [{ name: bucket, configs: [] }],
-  });
+  const serve = (port: number) =>
+    new S3rver({
+      address: '127.0.0.1',
+      port,
+      silent: true,
+      directory,
+      configureBuckets: [{ name: bucket, configs: [] }],
+    });
+  let server: S3rver | null = serve(0);
   const { port } = await server.run();
   // s3rver accepts requests signed with its own fixed key pair.
   const settings: S3Settings = {
@@ -44,10 +50,20 @@ export async function startS3(bucket = `morvane-${randomBytes(4).toString('hex')
       MORVANE_S3_SECRET_ACCESS_KEY: settings.secretAccessKey,
       MORVANE_S3_FORCE_PATH_STYLE: '1',
     },
+    async pause() {
+      await server?.close();
+      server = null;
+    },
+    async resume() {
+      if (server || stopped) return;
+      server = serve(port);
+      await server.run();
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
-      await server.close();
+      await server?.close();
+      server = null;
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };

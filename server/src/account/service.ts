@@ -240,7 +240,7 @@ export async function closeAccount(ctx: CoachContext): Promise<void> {
     await purgeFileDeletions(deps);
   } catch (err) {
     // The rows are gone, so no server serves these files any more; the queue keeps their
-    // names, and the next closure or server start deletes the bytes.
+    // names, and the next closure or sweep deletes the bytes.
     ctx.log.error({ err: (err as Error).message }, 'could not delete the files of a closed account yet');
   }
 }
