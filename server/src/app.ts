@@ -70,9 +70,13 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: 60_000,
     keepAliveTimeout: 72_000,
+    http: {
+      // Headers first, within a shorter time: a client trickling them in holds no socket for long.
+      headersTimeout: Math.min(20_000, settings.requestTimeoutMs),
+      // How often Node looks for requests past their time (its default, 30 s, for the default time-out).
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
   });
-  // Headers first, within a shorter time: a client trickling them in holds no socket for long.
-  app.server.headersTimeout = Math.min(20_000, settings.requestTimeoutMs);
 
   // Security headers on every answer, the load shedder's 503 included (registered before it).
   await app.register(helmet, {

@@ -77,7 +77,13 @@ export async function createTestEnv(
   } = {},
 ): Promise<TestEnv> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
-  const settings: Settings = { ...loadSettings({ MORVANE_DATA_DIR: dataDir }), ...opts.settings };
+  // No shedding on event-loop delay unless a test asks for it: a test machine busy with other
+  // test files delays every loop now and then, and a test about something else must not get 503.
+  const settings: Settings = {
+    ...loadSettings({ MORVANE_DATA_DIR: dataDir }),
+    maxEventLoopDelayMs: 0,
+    ...opts.settings,
+  };
   let schema: string | undefined = opts.sameDatabaseAs?.database.pgSchema;
   const sqliteFile = opts.sameDatabaseAs?.database.sqliteFile ?? path.join(dataDir, 'test.db');
   if (dialect === 'postgres' && !opts.sameDatabaseAs) schema = await createTestSchema();
