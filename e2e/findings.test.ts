@@ -263,6 +263,14 @@ describe('from findings to the plan, with a health check before fitness tests', 
     await input.blur();
     await layer(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(() => topRoute(page)).toBe(fitnessList);
+    await expect
+      .poll(() =>
+        layer(page)
+          .locator('.fitness-card', { hasText: '三分钟踏板测试' })
+          .locator('.fitness-card__rating')
+          .innerText(),
+      )
+      .toMatch(/（参考）$/);
 
     await page.goto(`${reportRoute}?traineeNo=${young}&key=2&buyStatus=1`);
     await card(page, '体能评估').locator('.card__header').click();

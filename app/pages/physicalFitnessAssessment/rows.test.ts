@@ -27,6 +27,14 @@ describe('fitness list rows', () => {
     expect(isTested(rows[1])).toBe(true);
   });
 
+  it('marks a rating stored for an age outside the norm tables, and only that one', () => {
+    const rows = buildRows(tests, [
+      { code: 'F0001', physicalData: { actionVlue: 80, actionTypeText: '优秀', outsideNorms: true } },
+      { code: 'F0002', physicalData: { actionVlue: 20, actionTypeText: '良好' } },
+    ]);
+    expect(rows.map((r) => r.outsideNorms === true)).toEqual([true, false]);
+  });
+
   it.each([0, '', '0'])('shows a test stored with %j as not tested, with its stored text', (v) => {
     const [row] = buildRows(tests, [{ code: 'F0001', physicalData: { actionVlue: v, actionTypeText: '待测' } }]);
     expect(isTested(row)).toBe(false);

@@ -13,12 +13,14 @@ export interface TestRow {
   type: number | string;
   typeColor: string;
   path: string;
+  /** The stored rating was given for an age outside the published norm tables. */
+  outsideNorms?: boolean;
   [field: string]: unknown;
 }
 
 interface StoredFitness {
   code?: string;
-  physicalData?: { actionVlue?: string | number; actionTypeText?: string };
+  physicalData?: { actionVlue?: string | number; actionTypeText?: string; outsideNorms?: boolean };
 }
 
 /** The catalogue's tests with the member's stored results laid over them (the last record of a code wins). */
@@ -36,6 +38,8 @@ export function buildRows(tests: readonly object[], stored: readonly StoredFitne
       row.typeText = rec.physicalData?.actionTypeText ?? '';
       row.type = rec.physicalData?.actionVlue ?? '';
       row.typeColor = ratingColor(row.typeText);
+      if (rec.physicalData?.outsideNorms === true) row.outsideNorms = true;
+      else delete row.outsideNorms;
     }
   }
   return rows;
