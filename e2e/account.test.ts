@@ -30,11 +30,9 @@ const outboxCount = async (stack: Stack, mobile: string) => {
 describe('coach account in the browser', () => {
   let stack: Stack;
   let returning: Awaited<ReturnType<Stack['signIn']>>;
-  let returningAt = 0;
   beforeAll(async () => {
     stack = await startStack();
     returning = await stack.signIn();
-    returningAt = Date.now();
   });
   afterAll(() => stack?.close());
 
@@ -429,8 +427,9 @@ describe('coach account in the browser', () => {
 
   it('should sign a returning coach straight into the members tab', async () => {
     const { mobile } = returning;
-    // The number had its code a moment ago (beforeAll): the server allows the next one after 60 s.
-    await new Promise((r) => setTimeout(r, Math.max(0, returningAt + 61_000 - Date.now())));
+    // The number had its code a moment ago (beforeAll): the server allows the next one after 60 s,
+    // so its resend window is ended in the database as if that minute had passed.
+    await stack.sql("update limit_counters set window_end = 0 where name like 'sms:gap:%'");
     const { context, page } = await stack.newPage();
     await requestCode(page, mobile);
     await typeCodeAndSignIn(page, await stack.readSmsCode(mobile));

@@ -25,6 +25,11 @@ export interface Stack {
   readSmsCode(mobile: string): Promise<string>;
   /** Signs a coach in through the real API; answers the session as the app stores it. */
   signIn(mobile?: string): Promise<Session>;
+  /**
+   * Runs one SQL statement on the server's database (SQLite file or PostgreSQL schema), for a test
+   * that must set up what only time would otherwise bring about.
+   */
+  sql(statement: string): Promise<void>;
   /** Calls a remote method over HTTP. */
   call(object: string, method: string, args: unknown[], token?: string): Promise<{ status: number; body: any }>;
   /** Opens a page with a signed-in session already in the browser's store. */
@@ -198,6 +203,29 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     return { context, page, session: s };
   };
 
+  const sqlStatement: Stack['sql'] = async (statement) => {
+    if (schema) {
+      const pg = (await import('pg')).default;
+      const c = new pg.Client({ connectionString: process.env.E2E_DATABASE_URL });
+      await c.connect();
+      try {
+        await c.query(`set search_path to ${schema}`);
+        await c.query(statement);
+      } finally {
+        await c.end();
+      }
+      return;
+    }
+    const SQLite = (await import('better-sqlite3')).default;
+    const db = new SQLite(path.join(dataDir, 'morvane.db'));
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.exec(statement);
+    } finally {
+      db.close();
+    }
+  };
+
   return {
     baseUrl,
     dataDir,
@@ -205,6 +233,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     newPage,
     readSmsCode,
     signIn,
+    sql: sqlStatement,
     call,
     openSignedIn,
     async close() {
