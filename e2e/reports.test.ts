@@ -277,6 +277,47 @@ describe('assessment report in the browser', () => {
     await context.close();
   });
 
+  it("should upload the shared report at 2× within the server's own upload limit", async () => {
+    /** Shares the generated report of a seeded member; answers the uploaded picture's size and the region's. */
+    async function shareOn(target: Stack) {
+      const session = await target.signIn();
+      const id = await addMember(target, session.token);
+      await seedAllKinds(target, session.token, id);
+      const { page, context } = await target.openSignedIn(`${reportRoute}?traineeNo=${id}&key=1`, session);
+      await expect.poll(() => card(page, '体能评估').locator('.fitness__row').count()).toBeGreaterThan(0);
+      await topLayer(page).getByRole('button', { name: '分享报告' }).click();
+      const upload = page.waitForResponse((r) => r.url().endsWith('/api/train/uploadBase64'));
+      await page.getByRole('button', { name: '保存到相册' }).click();
+      const res = await upload;
+      const sentChars = (JSON.parse(res.request().postData() ?? '{}').args?.[0]?.base64 ?? '').length as number;
+      expect(res.status()).toBe(200);
+      const { fileID } = (await res.json()) as { fileID: string };
+      const region = await page.evaluate(() => (document.getElementById('imageReport') as HTMLElement).offsetWidth);
+      const viewer = await context.newPage();
+      await viewer.goto(`${target.baseUrl}${fileID}`);
+      const width = await viewer.evaluate(() => (document.querySelector('img') as HTMLImageElement).naturalWidth);
+      const bytes = (await (await fetch(`${target.baseUrl}${fileID}`)).arrayBuffer()).byteLength;
+      await context.close();
+      return { fileID, width, region, bytes, sentChars };
+    }
+    // The default limit (8 MB) takes the whole report as a 2× PNG.
+    const roomy = await shareOn(stack);
+    expect(roomy.fileID).toMatch(/\.png$/);
+    expect(roomy.width).toBe(roomy.region * 2);
+    // A server that takes less: the picture is made to fit that limit, still at 2× when a JPEG fits.
+    const limit = Math.floor(roomy.bytes / 2);
+    const tight = await startStack({ MORVANE_UPLOAD_LIMIT: String(limit) });
+    try {
+      const fitted = await shareOn(tight);
+      expect(fitted.fileID).toMatch(/\.jpg$/);
+      expect(fitted.bytes).toBeLessThanOrEqual(limit);
+      expect(fitted.sentChars).toBeLessThanOrEqual(Math.floor(limit / 3) * 4);
+      expect(fitted.width).toBe(fitted.region * 2);
+    } finally {
+      await tight.close();
+    }
+  });
+
   it('should fall back to a JPEG that fits one upload when the PNG of a dense screen is over the request limit', async () => {
     const esbuild = await import('esbuild');
     const built = await esbuild.build({

@@ -6,6 +6,8 @@ export interface AppConfig {
   operatorName: string;
   operatorAddress: string;
   media: Record<string, string>;
+  /** The largest picture the server takes, in bytes (absent from an older server). */
+  uploadLimitBytes?: number;
 }
 
 const fallback: AppConfig = {

@@ -171,6 +171,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       operatorName: settings.operatorName,
       operatorAddress: settings.operatorAddress,
       media: settings.media,
+      // The share flow sizes its pictures to what an upload may carry.
+      uploadLimitBytes: settings.uploadLimitBytes,
     }),
   );
 

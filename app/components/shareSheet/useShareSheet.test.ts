@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { ShareOutcome } from '../../runtime/device/share';
-import { type ShareSheetDeps, useShareSheet } from './useShareSheet';
+import { type ShareSheetDeps, uploadBudgetChars, useShareSheet } from './useShareSheet';
 
 /** Resolves the pending promise chain of the flow. */
 const flush = async () => {
@@ -35,6 +35,20 @@ function fakes(overrides: Partial<ShareSheetDeps> = {}) {
   } satisfies ShareSheetDeps;
   return deps;
 }
+
+describe('upload budget', () => {
+  it.each([
+    [8 * 1024 * 1024, 11_184_808],
+    [400_000, 533_332],
+    [3, 4],
+    [undefined, 1_000_000],
+    [0, 1_000_000],
+  ])('should let a picture of at most %s bytes travel as %s base64 characters', (limit, chars) => {
+    expect(uploadBudgetChars(limit)).toBe(chars);
+    // Whatever fits the budget decodes to no more than the server takes.
+    if (limit) expect((chars / 4) * 3).toBeLessThanOrEqual(limit);
+  });
+});
 
 describe('share flow', () => {
   beforeEach(() => {

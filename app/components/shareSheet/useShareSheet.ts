@@ -1,6 +1,6 @@
 import { ref, watch } from 'vue';
 import { type CaptureRegion, type CaptureResult, updateEcharts } from '../../lib/canvasImage/canvasImage';
-import { confirm, copyText, devLog, hideLoading, importObject, showLoading, toast } from '../../runtime';
+import { appConfig, confirm, copyText, devLog, hideLoading, importObject, showLoading, toast } from '../../runtime';
 import { captureElement } from '../../runtime/device/capture';
 import { saveImage } from '../../runtime/device/save';
 import { fileNameOf, type ShareOutcome, shareImage } from '../../runtime/device/share';
@@ -21,8 +21,17 @@ export const shareOptions: readonly ShareOption[] = [
 
 export const savedNotice = '图片已经保存到相册请查看';
 
-/** The longest base64 text one `uploadBase64` call carries within the server's request limit (1 MB by default). */
-export const uploadBudgetChars = 1_000_000;
+/**
+ * The longest base64 text one `uploadBase64` call carries: the server takes a picture of up to
+ * `uploadLimitBytes` (published in /config.json), and base64 spends 4 characters on 3 bytes.
+ * Without the figure (an older server) the ordinary request limit of 1 MB holds.
+ */
+export function uploadBudgetChars(uploadLimitBytes?: number): number {
+  return uploadLimitBytes && uploadLimitBytes > 0 ? Math.floor(uploadLimitBytes / 3) * 4 : 1_000_000;
+}
+
+/** Shared pictures are drawn at twice the layout size, sharp on any phone screen. */
+export const sharePixelRatio = 2;
 
 /** What the flow needs from the outside; tests pass their own. */
 export interface ShareSheetDeps {
@@ -40,7 +49,11 @@ export interface ShareSheetDeps {
 
 export function defaultDeps(customUI: boolean): ShareSheetDeps {
   return {
-    capture: (el) => captureElement(el, { maxLength: uploadBudgetChars }),
+    capture: async (el) =>
+      captureElement(el, {
+        pixelRatio: sharePixelRatio,
+        maxLength: uploadBudgetChars((await appConfig()).uploadLimitBytes),
+      }),
     async upload(base64) {
       const train = importObject('train', customUI ? { customUI: true } : {});
       const res = await train.uploadBase64({ base64 });
