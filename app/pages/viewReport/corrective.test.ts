@@ -1,6 +1,8 @@
 import type { ActionRecord } from '@morvane/contract/app';
-import { describe, expect, it } from 'vitest';
-import { classesOf, recommendedActions } from './corrective';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { savedStateText } from '@/lib/workout/editor';
+import { store } from '@/runtime';
+import { classesOf, handOverToEditor, recommendedActions } from './corrective';
 
 const action = (cls: number, actionId: number, id = `a-${cls}-${actionId}`): ActionRecord => ({
   _id: id,
@@ -46,5 +48,42 @@ describe('corrective exercises of the findings', () => {
     const shared = action(19, 1, 'shared');
     expect(recommendedActions([11, 19], { 19: [shared, { ...shared }] }).map((c) => c._id)).toEqual(['shared']);
     expect(recommendedActions([12], {})).toEqual([]);
+  });
+});
+
+describe('handing the exercises to the workout editor', () => {
+  const state = (traineeNo: string, trainDate: string, key: string | null = null) =>
+    savedStateText({
+      workoutName: '未保存',
+      traineeNo,
+      actionList: [],
+      isNoOldInfo: false,
+      trainDate,
+      traineeName: '张三',
+      key,
+      allWork: null,
+    });
+  const chosen = recommendedActions([12], { 12: [action(12, 1)] });
+
+  beforeEach(() => {
+    store.remove('oldTrainInfo');
+    store.set('actionLibraryType', 'select');
+  });
+
+  it('should leave the actions as the library does, out of select mode', () => {
+    handOverToEditor(chosen, { traineeNo: 'm1', trainDate: '2026-12-23' });
+    expect(JSON.parse(String(store.get('actionList')))).toEqual(chosen);
+    expect(store.get('actionLibraryType')).toBe('show');
+  });
+
+  it.each([
+    ['another member', state('m2', '2026-12-23'), ''],
+    ['another day', state('m1', '2026-12-22'), ''],
+    ['a saved entry of the day', state('m1', '2026-12-23', '0'), ''],
+    ['the same new training', state('m1', '2026-12-23'), state('m1', '2026-12-23')],
+  ])('should treat an unsaved state of %s so that the editor keeps the actions', (_name, before, after) => {
+    store.set('oldTrainInfo', before);
+    handOverToEditor(chosen, { traineeNo: 'm1', trainDate: '2026-12-23' });
+    expect(store.get('oldTrainInfo')).toBe(after);
   });
 });

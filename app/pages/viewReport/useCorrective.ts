@@ -3,9 +3,8 @@ import { correctiveClassOfFinding } from '@morvane/contract/app';
 import { type ComputedRef, computed, reactive, watch } from 'vue';
 import { reachedDailyLimit } from '@/components/memberList/rules';
 import { formatTrainDate } from '@/lib/dates';
-import { parseSavedState, savedStateApplies } from '@/lib/workout/editor';
-import { devLog, importObject, nav, store, toast } from '@/runtime';
-import { classesOf, classOfPosture, recommendedActions } from './corrective';
+import { devLog, importObject, nav, toast } from '@/runtime';
+import { classesOf, classOfPosture, handOverToEditor, recommendedActions } from './corrective';
 import { dynamicLines } from './reportRules';
 
 const workoutEditor = '/pages/newWorkout/newWorkout';
@@ -76,12 +75,7 @@ export function useCorrective(
         toast.text('每日最多添加三次训练记录', 2000);
         return;
       }
-      // The editor takes chosen actions only together with a state of the same training: a state
-      // left by another member or day would make it drop them.
-      const saved = parseSavedState(String(store.get('oldTrainInfo') ?? ''));
-      if (saved && !savedStateApplies(saved, { traineeNo, trainDate, key: null })) store.remove('oldTrainInfo');
-      store.set('actionLibraryType', 'show');
-      store.set('actionList', JSON.stringify(chosen));
+      handOverToEditor(chosen, { traineeNo, trainDate });
       await nav.push(workoutEditor, { traineeNo, traineeName });
     } catch (e) {
       devLog('new training from the report failed', (e as Error).message);
