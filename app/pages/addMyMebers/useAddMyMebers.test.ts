@@ -8,6 +8,8 @@ const rt = vi.hoisted(() => ({
   toast: { success: vi.fn(), fail: vi.fn(), text: vi.fn() },
 }));
 vi.mock('@/runtime', () => ({
+  // The page hooks the composable registers; these tests call its functions directly.
+  onLoad: () => {},
   importObject: () => rt.bco,
   nav: { push: rt.push, relaunch: rt.relaunch },
   store: { set: rt.set },

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import { devLog, importObject, nav, type Query, store, toast } from '@/runtime';
+import { devLog, importObject, nav, onLoad, type Query, store, toast } from '@/runtime';
 import {
   emptyForm,
   type FieldErrors,
@@ -130,6 +130,8 @@ export function useAddMyMebers() {
       devLog('getOnlyList failed', (e as Error).message);
     }
   }
+
+  onLoad((query) => load(query));
 
   return {
     studentForm,

@@ -1,7 +1,7 @@
 import type { CatalogueChild } from '@morvane/contract/app';
 import { ref } from 'vue';
 import { parseChildList } from '@/lib/childList';
-import { importObject, later, toast } from '@/runtime';
+import { importObject, later, onLoad, onReady, toast } from '@/runtime';
 import { useAssessmentForm } from '../physicalAssessment/useAssessmentForm';
 import {
   applyStored,
@@ -72,6 +72,9 @@ export function useBodyTestReport() {
   function cancelPicker(row: BodyRow) {
     row.flag = false;
   }
+
+  onLoad((query) => take(query));
+  onReady(() => void load());
 
   return {
     traineeNo,

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { devLog, importObject, nav, useHorizontalSwipe } from '@/runtime';
+import { devLog, importObject, nav, onLoad, useHorizontalSwipe } from '@/runtime';
 import { type MovementRow, movementRows, splitPath } from './movements';
 
 const hubPath = '/pages/physicalAssessment/physicalAssessment';
@@ -35,6 +35,8 @@ export function useDynamicList() {
 
   const toHub = () => void nav.relaunch(hubPath, { traineeNo: traineeNo.value });
   const swipe = useHorizontalSwipe({ onLeft: toHub, onRight: toHub });
+
+  onLoad((query) => void load(query));
 
   return { traineeNo, questionCode, dynamicEvaluationdata, load, open, save, swipe };
 }

@@ -1,7 +1,7 @@
 import type { CatalogueChild } from '@morvane/contract/app';
 import { ref } from 'vue';
 import { parseChildList } from '@/lib/childList';
-import { hideLoading, importObject } from '@/runtime';
+import { hideLoading, importObject, onLoad, onReady } from '@/runtime';
 import { useAssessmentForm } from '../physicalAssessment/useAssessmentForm';
 import { buildHealthList, buildTestResult, choose, type ShownQuestion } from './questionnaire';
 
@@ -53,6 +53,9 @@ export function useHealthQuesson() {
   function toggleSection(q: ShownQuestion) {
     q.isOpen = !q.isOpen;
   }
+
+  onLoad((query) => take(query));
+  onReady(() => void load());
 
   return { traineeNo, questionCode, originList, healthList, isfocus, loadState, take, load, tap, toggleSection, save };
 }

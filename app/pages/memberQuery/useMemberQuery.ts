@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { nav, useScrolledPast } from '@/runtime';
+import { nav, onBackPress, useScrolledPast } from '@/runtime';
 
 /** Past this scroll offset (px) the top bar and the search box are pinned. */
 export const pinOffset = 50;
@@ -17,6 +17,11 @@ export function useMemberQuery() {
   function goBack() {
     void nav.switchTab('/pages/myMebers/myMebers');
   }
+
+  onBackPress(() => {
+    goBack();
+    return true;
+  });
 
   return { searchValue, isFirstFlag, cellingFlag, onInput, onScroll, goBack };
 }

@@ -7,6 +7,10 @@ const rt = vi.hoisted(() => ({
   userInfo: vi.fn(),
 }));
 vi.mock('@/runtime', () => ({
+  // The page hooks the composable registers; these tests call its functions directly.
+  onLoad: () => {},
+  onShow: () => {},
+  showTabBar: () => {},
   importObject: () => ({ getUserInfoMessage: rt.userInfo }),
   appConfig: () => Promise.resolve({ defaultAvatarUrl: '/static/avatar-default.png' }),
   nav: { push: rt.push },

@@ -1,5 +1,5 @@
 import { nextTick, ref } from 'vue';
-import { appConfig, devLog, importObject, nav, storeAsync } from '@/runtime';
+import { appConfig, devLog, importObject, nav, onLoad, onShow as onPageShow, showTabBar, storeAsync } from '@/runtime';
 
 /** The list component's one operation the page uses. */
 export interface MemberListHandle {
@@ -97,6 +97,9 @@ export function useMyMebers() {
     guideOpen.value = false;
     showPopover.value = false;
   }
+
+  onLoad(() => showTabBar());
+  onPageShow(() => void onShow());
 
   return {
     isActive,

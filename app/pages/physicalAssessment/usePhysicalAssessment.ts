@@ -1,6 +1,6 @@
 import type { AssessmentKind } from '@morvane/contract/app';
 import { ref } from 'vue';
-import { devLog, importObject, nav, useHorizontalSwipe } from '@/runtime';
+import { devLog, importObject, nav, onBackPress, onLoad, useHorizontalSwipe } from '@/runtime';
 import { type HubKind, markKinds, sortChildren } from './hub';
 
 const membersPath = '/pages/myMebers/myMebers';
@@ -54,6 +54,10 @@ export function usePhysicalAssessment() {
   }
 
   const swipe = useHorizontalSwipe({ onRight: () => void nav.relaunch(membersPath) });
+
+  onLoad((query) => void load(query));
+  // The hub swallows system back: it is left only by its own arrow or a right swipe.
+  onBackPress(() => true);
 
   return { traineeNo, dynamicEvaluationdata, loadState, load, open, makeReport, swipe };
 }

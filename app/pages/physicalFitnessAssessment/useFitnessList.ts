@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { devLog, importObject, nav, useHorizontalSwipe } from '@/runtime';
+import { devLog, importObject, nav, onLoad, useHorizontalSwipe } from '@/runtime';
 import { buildRows, type TestRow } from './rows';
 
 const hubPath = '/pages/physicalAssessment/physicalAssessment';
@@ -44,6 +44,8 @@ export function useFitnessList() {
     onLeft: () => void nav.relaunch(hubPath, { traineeNo: traineeNo.value }),
     onRight: () => void nav.relaunch(hubPath, { traineeNo: traineeNo.value }),
   });
+
+  onLoad((query) => void load(query));
 
   return { traineeNo, questionCode, queryData, load, open, save, swipe };
 }

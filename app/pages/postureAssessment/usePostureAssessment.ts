@@ -1,6 +1,6 @@
 import type { PostureEntry } from '@morvane/contract/app';
 import { ref } from 'vue';
-import { importObject } from '@/runtime';
+import { importObject, onLoad } from '@/runtime';
 import { useAssessmentForm } from '../physicalAssessment/useAssessmentForm';
 import { defaultEntries, flagsOf, toggle as toggled } from './posture';
 
@@ -44,6 +44,8 @@ export function usePostureAssessment() {
     assessmentData.value = toggled(assessmentData.value, position);
     textShow.value = textShow.value.map((f, i) => (i === position ? !f : f));
   }
+
+  onLoad((query) => void load(query));
 
   return { traineeNo, questionCode, assessmentData, textShow, loadState, load, toggle, save };
 }

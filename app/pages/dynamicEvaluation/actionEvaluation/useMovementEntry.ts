@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { appConfig, devLog, importObject, nav, toast, useHorizontalSwipe } from '@/runtime';
+import { appConfig, devLog, importObject, nav, onLoad, toast, useHorizontalSwipe } from '@/runtime';
 import { mediaSetting } from '../../physicalFitnessAssessment/actionEvaluation/media';
 import { movementMedia, type Option, clickQ as toggle, type View } from './flags';
 
@@ -129,6 +129,8 @@ export function useMovementEntry() {
   const relaunchList = () =>
     void nav.relaunch(listPath, { traineeNo: traineeNo.value, questionCode: questionCode.value });
   const swipe = useHorizontalSwipe({ onLeft: relaunchList, onRight: relaunchList });
+
+  onLoad((query) => load(query));
 
   return {
     leftNavTitle,

@@ -11,6 +11,7 @@ import {
   importObject,
   later,
   nav,
+  onLoad,
   toast,
   useHorizontalSwipe,
 } from '@/runtime';
@@ -181,6 +182,8 @@ export function useFitnessEntry() {
   const relaunchList = () =>
     void nav.relaunch(listPath, { traineeNo: traineeNo.value, questionCode: questionCode.value });
   const swipe = useHorizontalSwipe({ onLeft: relaunchList, onRight: relaunchList });
+
+  onLoad((query) => load(query));
 
   return {
     actionData,
