@@ -239,6 +239,8 @@ describe('from findings to the plan, with a health check before fitness tests', 
         .locator('.fitness__cleared')
         .count(),
     ).toBe(0);
+    await stepRow.scrollIntoViewIfNeeded();
+    await shootWidths(page, 'report-fitness');
     await context.close();
   });
 
