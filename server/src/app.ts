@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import helmet from 'helmet';
 import { sql } from 'kysely';
 import { resolveToken } from './auth/sessions.ts';
 import type { Deps } from './deps.ts';
@@ -79,7 +79,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   });
 
   // Security headers on every answer, the load shedder's 503 included (registered before it).
-  await app.register(helmet, {
+  // helmet's middleware is built once, here: the Fastify plugin builds it anew for every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -89,6 +90,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     // Sent below, for HTTPS requests only: over plain HTTP it would be ignored, or wrong.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
 
   if (opts.logger) {
     app.addHook('onResponse', (req, reply, done) => {
