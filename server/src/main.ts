@@ -1,5 +1,6 @@
 import path from 'node:path';
 import closeWithGrace from 'close-with-grace';
+import pino from 'pino';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -35,9 +36,14 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
+  // Log lines go out in blocks of up to 4 KB, at least once a second, rather than one write per
+  // line (there is one per request at info); the block in hand is written when the process exits.
+  const logStream = pino.destination({ dest: 1, minLength: 4096, sync: false });
+  setInterval(() => logStream.flush(), 1000).unref();
   const logger = {
     level: settings.logLevel,
     redact: ['req.headers.authorization', 'req.headers.cookie'],
+    stream: logStream,
   };
   // The SMS provider logs through a child of the server's logger once the app exists.
   const deps: Deps = {
