@@ -24,9 +24,9 @@ import {
  * writer lock below admits one holder at a time, in arrival order. A transaction of the server's
  * code takes it at its start and keeps it until its COMMIT or ROLLBACK is sent, so nothing else
  * reaches the writer in between and other work waits its turn (Kysely's `transaction()` holds its
- * connection for its whole duration); a statement outside a transaction that is not a plain
- * SELECT takes it just long enough to be sent. The writer thread runs its messages one at a
- * time, in the order sent. SQLite therefore sees the statements in one serial order, as from one
+ * connection for its whole duration). A statement outside a transaction that is not a plain
+ * SELECT is sent at once: the writer thread holds it back while a transaction is open and runs
+ * it right after that transaction ends. The writer thread runs one statement at a time. SQLite therefore sees the statements in one serial order, as from one
  * connection, and unique keys, one upsert per key and foreign keys hold as before.
  *
  * Group commit (sqlite-worker.mjs): the writer runs each such unit in a savepoint of one SQLite
@@ -145,10 +145,10 @@ class SqliteThread {
     }
   }
 
-  run(kind: Kind, query?: CompiledQuery): Promise<QueryResult<any>> {
+  run(kind: Kind, query?: CompiledQuery, extra?: Record<string, unknown>): Promise<QueryResult<any>> {
     if (this.#failure) return Promise.reject(this.#failure);
     const id = this.#nextId++;
-    const message: Record<string, unknown> = { id, kind };
+    const message: Record<string, unknown> = { id, kind, ...extra };
     if (query) {
       let key = this.#keys.get(query.sql);
       if (key === undefined) {
@@ -260,7 +260,8 @@ class WorkerSqliteDriver implements Driver {
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const c = connection as WorkerConnection;
     if (!c.begun) return;
-    const committed = this.#writer.run('commit');
+    // With more transactions waiting, the group stays open for them: one sync for all.
+    const committed = this.#writer.run('commit', undefined, { more: this.#writerLock.waiting > 0 });
     // The next holder may start at once: the writer thread runs it after this COMMIT's savepoint
     // is released, and this transaction's answer still waits for its group to reach the disk.
     this.#releaseWriter(c);
@@ -315,11 +316,8 @@ class WorkerSqliteDriver implements Driver {
       for (const r of this.#readers) if (r.load < reader.load) reader = r;
       return reader.run('read', query);
     }
-    await this.#writerLock.acquire();
-    // Sent in its turn; the next holder need not wait for the answer.
-    const result = this.#writer.run('single', query);
-    this.#writerLock.release();
-    return result;
+    // A lone write goes at once: the writer thread runs it between transactions, never inside one.
+    return this.#writer.run('single', query);
   }
 
   async destroy(): Promise<void> {

@@ -3,7 +3,8 @@
 //
 // Messages come over `port` as batches of statements, each with an id and a kind:
 // - `read` (reader threads): a SELECT, answered at once;
-// - `single` (writer): one statement outside any transaction of the server's code;
+// - `single` (writer): one statement outside any transaction of the server's code (one that comes
+//   while such a transaction is open waits for its end, then runs before anything sent later);
 // - `begin`, `stmt`, `commit`, `rollback` (writer): a transaction of the server's code, which the
 //   main thread lets through one at a time (see the driver's lock).
 //
@@ -117,6 +118,42 @@ function commitGroup() {
 let answers = [];
 
 let closing = false;
+/** The main thread said another transaction of the server's code is about to follow. */
+let moreComing = false;
+let commitTimer = null;
+/** Lone writes that came while a transaction of the server's code was open. */
+let deferred = [];
+
+function runSingle(msg) {
+  const { id } = msg;
+  try {
+    openGroup();
+    db.exec('savepoint s');
+  } catch (e) {
+    answers.push({ id, error: describe(e) });
+    return;
+  }
+  try {
+    const result = run(msg);
+    db.exec('release s');
+    held.push({ id, ...result });
+  } catch (e) {
+    if (db.inTransaction) {
+      db.exec('rollback to s');
+      db.exec('release s');
+    } else {
+      failGroup(describe(e));
+    }
+    answers.push({ id, error: describe(e) });
+  }
+}
+
+/** Runs the lone writes held back while a transaction of the server's code was open. */
+function runDeferred() {
+  const waiting = deferred;
+  deferred = [];
+  for (const msg of waiting) runSingle(msg);
+}
 
 function handle(msg) {
   if (msg.close) {
@@ -133,24 +170,12 @@ function handle(msg) {
       case 'read':
         answers.push({ id, ...run(msg) });
         return;
-      case 'single': {
-        openGroup();
-        db.exec('savepoint s');
-        try {
-          const result = run(msg);
-          db.exec('release s');
-          held.push({ id, ...result });
-        } catch (e) {
-          if (db.inTransaction) {
-            db.exec('rollback to s');
-            db.exec('release s');
-          } else {
-            failGroup(describe(e));
-          }
-          answers.push({ id, error: describe(e) });
-        }
+      case 'single':
+        // Never inside a transaction of the server's code (its rollback would undo it too):
+        // it runs as soon as that transaction has ended, before anything sent after it.
+        if (inServerTransaction) deferred.push(msg);
+        else runSingle(msg);
         return;
-      }
       case 'begin':
         serverTransactionError = null;
         try {
@@ -183,6 +208,8 @@ function handle(msg) {
         db.exec('release t');
         inServerTransaction = false;
         held.push({ id, rows: [] });
+        moreComing = msg.more === true;
+        runDeferred();
         return;
       case 'rollback':
         if (inServerTransaction && db.inTransaction) {
@@ -191,6 +218,7 @@ function handle(msg) {
         }
         inServerTransaction = false;
         answers.push({ id, rows: [] });
+        runDeferred();
         return;
       default:
         answers.push({ id, error: { message: `unknown kind ${kind}` } });
@@ -211,6 +239,7 @@ port.on('message', (batch) => {
   let next = batch;
   while (next && !closing) {
     for (const msg of next) handle(msg);
+    if (!inServerTransaction && deferred.length > 0) runDeferred();
     // Answers the server's transaction waits on go at once; the group stays open while more
     // work is already waiting and no transaction of the server's code is half-way.
     flush();
@@ -221,7 +250,23 @@ port.on('message', (batch) => {
     db.exec('rollback to t');
     inServerTransaction = false;
   }
-  if (!inServerTransaction) commitGroup();
+  if (!inServerTransaction && deferred.length > 0) runDeferred();
+  if (!inServerTransaction) {
+    const age = performance.now() - groupOpenedAt;
+    if (groupOpen && moreComing && !closing && age < maxGroupMs) {
+      // The next transaction's BEGIN is on its way: keep the group for it, but not for long.
+      clearTimeout(commitTimer);
+      commitTimer = setTimeout(() => {
+        if (groupOpen && !inServerTransaction) {
+          commitGroup();
+          flush();
+        }
+      }, maxGroupMs - age);
+    } else {
+      commitGroup();
+    }
+  }
+  moreComing = false;
   flush();
   if (closing) {
     db.close();
