@@ -126,6 +126,54 @@ describe('the installed app off the network', () => {
   });
 });
 
+describe('a new version of the app', () => {
+  it('should be offered by 发现新版本 outside the workout editor and taken by a tap', async () => {
+    // A copy of the build that can be replaced while the server runs, as a deployment does.
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-dist-'));
+    fs.cpSync(path.resolve(import.meta.dirname, '../app/dist'), dist, { recursive: true });
+    const stack = await startStack({ MORVANE_APP_DIST: dist });
+    try {
+      const session = await stack.signIn();
+      const member = await stack.call(
+        'businessCloudObject',
+        'addMember',
+        [{ traineeName: '版本学员', gender: '1', birthday: '1990-5-7', mobile: '13800000000', buyStatus: 1 }],
+        session.token,
+      );
+      const editor = `/pages/newWorkout/newWorkout?traineeNo=${member.body.data._id}&traineeName=x`;
+      const { context, page } = await stack.openSignedIn(membersRoute, session, { serviceWorkers: 'allow' });
+      await serviceWorkerActive(page);
+      const offer = page.getByTestId('update-banner');
+      expect(await offer.count()).toBe(0);
+
+      for (const f of ['sw.js.gz', 'sw.js.br']) fs.rmSync(path.join(dist, f), { force: true });
+      fs.appendFileSync(path.join(dist, 'sw.js'), '\n// the next version\n');
+      const waiting = () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none');
+
+      // The editor is opened on the next start: the new version waits and is not offered there.
+      await page.goto(editor);
+      await topLayer(page).waitFor();
+      await expect.poll(waiting, { timeout: 20_000 }).toBe('installed');
+      await page.waitForTimeout(500);
+      expect(await offer.count()).toBe(0);
+
+      await page.goto(membersRoute);
+      await topLayer(page).waitFor();
+      await expect.poll(() => offer.innerText(), { timeout: 20_000 }).toBe('发现新版本');
+      await offer.click();
+      await expect.poll(waiting, { timeout: 20_000 }).toBe('none');
+      await topLayer(page).waitFor();
+      expect(await topRoute(page)).toBe(membersRoute);
+      await expect.poll(() => offer.count()).toBe(0);
+      await context.close();
+    } finally {
+      await stack.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('trainings saved off the network', () => {
   let stack: Stack;
   let session: Session;

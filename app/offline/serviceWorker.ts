@@ -13,6 +13,10 @@ export const updateReady = readonly(ready);
  */
 export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // The precache downloads every page: only once the first page has fully loaded.
+  if (document.readyState !== 'complete') {
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  }
   const { registerSW } = await import('virtual:pwa-register');
   update = registerSW({
     immediate: true,
