@@ -116,17 +116,21 @@ describe.skipIf(!url)('two servers on one PostgreSQL database', () => {
       expect(res.filter((r) => r.status === 429)).toHaveLength(30);
     });
 
-    it('should give a forged X-Forwarded-For entry nothing: the proxy’s own entry is counted', async () => {
-      const proxySaw = clientAddress();
-      const res = await both(40, (server, i) =>
-        call(server, 'login', 'loginBySms', [{ mobile: nextMobile(), code: '1234' }], {
-          forwardedFor: `6.6.${i}.${i}, ${proxySaw}`,
-        }),
-      );
-      expect(res.filter((r) => r.status === 429)).toHaveLength(10);
-      // Another address the proxy saw is a client of its own, with its own allowance.
-      expect((await call(servers[0] as ServerProcess, 'login', 'getUserSchema', [nextMobile()])).status).toBe(200);
-    });
+    it.each([
+      ['sign-in attempts', 'loginBySms', () => [{ mobile: nextMobile(), code: '1234' }], 30],
+      ['code sends', 'sendSmsCode', () => [nextMobile()], 100],
+    ])(
+      'should give a forged X-Forwarded-For entry no more %s: the proxy’s own entry is counted',
+      async (_name, method, args, allowance) => {
+        const proxySaw = clientAddress();
+        const res = await both(allowance + 10, (server, i) =>
+          call(server, 'login', method, args(), { forwardedFor: `6.6.${i % 250}.${i % 250}, ${proxySaw}` }),
+        );
+        expect(res.filter((r) => r.status === 429)).toHaveLength(10);
+        // Another address the proxy saw is a client of its own, with its own allowance.
+        expect((await call(servers[0] as ServerProcess, 'login', method, args())).status).not.toBe(429);
+      },
+    );
   });
 
   it('should send one code per number when both servers are asked at the same instant', async () => {
