@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -17,7 +19,8 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        // Vant's components resolve as in the build (app/vite.config.ts).
+        plugins: [Components({ dirs: [], resolvers: [VantResolver()], dts: false }), vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
         test: {
           name: 'app',

@@ -26,6 +26,18 @@ describe('platform in the browser', () => {
     const page = await (await fetch(`${stack.baseUrl}/`)).text();
     const script = /src="(\/assets\/[^"]+\.js)"/.exec(page)?.[1];
     expect(script).toBeTruthy();
+    // A page route answers the app's index.html in the encoding the phone accepts, never cached stale.
+    for (const [accepts, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ] as const) {
+      const index = await fetch(`${stack.baseUrl}/pages/my/my`, { headers: { 'accept-encoding': accepts } });
+      expect(index.headers.get('content-encoding'), accepts).toBe(encoding);
+      expect(index.headers.get('vary')?.toLowerCase()).toContain('accept-encoding');
+      expect(index.headers.get('cache-control')).toBe('no-cache');
+      expect(await index.text()).toBe(page);
+    }
     const asset = await fetch(`${stack.baseUrl}${script}`, { headers: { 'accept-encoding': 'br, gzip' } });
     expect(asset.headers.get('content-encoding')).toBe('br');
     expect(asset.headers.get('cache-control')).toContain('immutable');

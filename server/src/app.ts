@@ -249,17 +249,10 @@ async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-  const indexHtml = fs.readFileSync(indexFile);
-  const indexBr = fs.existsSync(`${indexFile}.br`) ? fs.readFileSync(`${indexFile}.br`) : null;
-  const indexGz = fs.existsSync(`${indexFile}.gz`) ? fs.readFileSync(`${indexFile}.gz`) : null;
-  // Every page route opens the app, which reads the route from the address bar.
-  const sendIndex = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
-    const accepts = String(req.headers['accept-encoding'] ?? '');
-    if (indexBr && /\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(indexBr);
-    if (indexGz && /\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(indexGz);
-    return reply.send(indexHtml);
-  };
+  // Every page route opens the app, which reads the route from the address bar. The static files'
+  // own sending picks the .br or .gz copy the phone accepts (preCompressed) and sets Vary.
+  const sendIndex = async (_req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) =>
+    reply.sendFile('index.html');
   app.get('/', sendIndex);
   app.get('/pages/*', sendIndex);
 }
