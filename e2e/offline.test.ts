@@ -325,6 +325,77 @@ describe('trainings saved off the network', () => {
     await context.close();
   });
 
+  it('should send two trainings of one day saved off the network in two windows, in order, each once', async () => {
+    const memberId = await addMember('双窗学员');
+    const { context, page } = await stack.openSignedIn(editorOf(memberId, '双窗学员'), session, {
+      serviceWorkers: 'allow',
+    });
+    await serviceWorkerActive(page);
+    const second = await context.newPage();
+    await second.goto(editorOf(memberId, '双窗学员'));
+    for (const [p, name] of [
+      [page, '第一次'],
+      [second, '第二次'],
+    ] as const) {
+      await idle(p);
+      await layer(p).getByRole('button', { name: '+ 添加动作' }).click();
+      await layer(p).locator('.action-library .al-tile', { hasText: '杠铃平板卧推' }).first().click();
+      await layer(p)
+        .getByRole('button', { name: /确认添加/ })
+        .click();
+      await expect.poll(() => layer(p).locator('.nw-card').count()).toBe(1);
+      await layer(p).getByPlaceholder('请输入训练名称').fill(name);
+    }
+    await context.setOffline(true);
+    for (const p of [page, second]) {
+      await layer(p).getByRole('button', { name: '暂存' }).click();
+      await expect.poll(() => toastText(p)).toBe('已保存到本机，联网后自动同步');
+    }
+    expect(await queuedCount(page)).toBe(2);
+    // Both windows see the connection return and both try to send.
+    await context.setOffline(false);
+    await expect.poll(() => queuedCount(page)).toBe(0);
+    await expect
+      .poll(async () => (await storedEntries(memberId)).map((e) => e.traineeTitle))
+      .toEqual(['第一次', '第二次']);
+    await page.waitForTimeout(500);
+    expect((await storedEntries(memberId)).map((e) => e.traineeTitle)).toEqual(['第一次', '第二次']);
+    await context.close();
+  });
+
+  it('should keep a queued training the server refuses, and say why', async () => {
+    const memberId = await addMember('满日学员');
+    const { context, page } = await stack.openSignedIn(editorOf(memberId, '满日学员'), session, {
+      serviceWorkers: 'allow',
+    });
+    await serviceWorkerActive(page);
+    await idle(page);
+    await layer(page).getByRole('button', { name: '+ 添加动作' }).click();
+    await layer(page).locator('.action-library .al-tile', { hasText: '杠铃平板卧推' }).first().click();
+    await layer(page)
+      .getByRole('button', { name: /确认添加/ })
+      .click();
+    await expect.poll(() => layer(page).locator('.nw-card').count()).toBe(1);
+    await context.setOffline(true);
+    await layer(page).getByRole('button', { name: '暂存' }).click();
+    await expect.poll(() => toastText(page)).toBe('已保存到本机，联网后自动同步');
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
+    await dismissNotice(page);
+    // Meanwhile the day filled up on another phone.
+    const three = ['一', '二', '三'].map((t) => ({ traineeTitle: t, traineeStatus: 'success', data: [benchPress()] }));
+    await stack.call(
+      'train',
+      'updateTrainInfo',
+      [{ traineeNo: memberId, trainDate: today, trainContent: JSON.stringify(three) }],
+      session.token,
+    );
+    await context.setOffline(false);
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('每日最多添加三次训练记录');
+    expect(await queuedCount(page)).toBe(1);
+    expect((await storedEntries(memberId)).map((e) => e.traineeTitle)).toEqual(['一', '二', '三']);
+    await context.close();
+  });
+
   it("should send a queued training only with its own coach's session, and ask before that coach signs out", async () => {
     const memberId = await addMember('换号学员');
     const { context, page } = await stack.openSignedIn(editorOf(memberId, '换号学员'), session, {

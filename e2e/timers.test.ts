@@ -75,6 +75,25 @@ describe('timers in the workout editor', () => {
         calls.push(pattern);
         return true;
       }) as Navigator['vibrate'];
+      // Screen Wake Lock as a phone's browser grants it: the state of the one lock is recorded.
+      const w = window as unknown as { awake: boolean };
+      w.awake = false;
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: {
+          request: async () => {
+            w.awake = true;
+            const sentinel = {
+              released: false,
+              release: async () => {
+                sentinel.released = true;
+                w.awake = false;
+              },
+            };
+            return sentinel;
+          },
+        },
+      });
     }, session);
     await page.clock.install();
     await page.goto(
@@ -88,9 +107,12 @@ describe('timers in the workout editor', () => {
   it('should fill a timed set from the stopwatch, counted from its start', async () => {
     const { context, page } = await openTraining();
     const plank = cards(page).nth(0);
+    const awake = () => page.evaluate(() => (window as unknown as { awake: boolean }).awake);
+    expect(await awake()).toBe(false);
     await plank.getByRole('button', { name: '第1组计时' }).click();
     const clock = page.getByTestId('stopwatch').getByRole('timer');
     await expect.poll(() => clock.innerText()).toBe('00:00');
+    await expect.poll(awake).toBe(true);
     await page.clock.runFor(65_000);
     await expect.poll(() => clock.innerText()).toBe('01:05');
     // Ticks paused (a hidden page) do not lose time: the clock jumps ahead, the display follows.
@@ -99,6 +121,7 @@ describe('timers in the workout editor', () => {
     await expect.poll(() => clock.innerText()).toBe('02:06');
     await page.getByTestId('stopwatch').getByRole('button', { name: '停止' }).click();
     expect(await page.getByTestId('stopwatch').count()).toBe(0);
+    await expect.poll(awake).toBe(false);
     expect(await Promise.all(['小时', '分钟', '秒'].map((f) => plank.getByLabel(`第1组${f}`).inputValue()))).toEqual([
       '0',
       '2',

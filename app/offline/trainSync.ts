@@ -2,7 +2,7 @@ import type { WorkoutEntry } from '@morvane/contract/app';
 import { saveMethod } from '@/lib/workout/editor';
 import { dayWithQueued } from '@/lib/workout/queued';
 import { parseTrainContent } from '@/lib/workout/workout';
-import { CloudError, devLog, importObject, later, store, toast } from '@/runtime';
+import { CloudError, confirm, devLog, importObject, later, store, toast } from '@/runtime';
 import { isOnline, onReconnect } from './network';
 import { dequeue, enqueue, markSent, type QueuedTraining, queuedOf } from './trainQueue';
 
@@ -94,7 +94,9 @@ async function run(): Promise<void> {
       devLog('sending a queued training failed', err.message);
       if (isNetworkFailure(e)) networkFailed = true;
       else if (err.status >= 400 && err.status < 500 && err.status !== 401) {
+        // Kept (nothing is lost) and shown as waiting; the coach hears why once.
         refused.add(next.id);
+        void confirm({ title: '提示', content: err.message, showCancel: false, confirmText: '确定' });
         continue;
       }
       // The connection, the session or the server failed: the rest waits, in order.
@@ -144,5 +146,9 @@ export function startQueueSync(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible' && isOnline.value) void syncQueue();
   });
+  // A coach who signs in again finds their waiting trainings sent without a restart.
+  setInterval(() => {
+    if (isOnline.value && currentCoach()) void syncQueue();
+  }, 60_000);
   if (isOnline.value) void syncQueue();
 }
