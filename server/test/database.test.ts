@@ -163,6 +163,68 @@ describe.each(dialects)('the database driver (%s)', (dialect) => {
   });
 });
 
+describe('SQLite writes from many requests at once', () => {
+  it('should run them in one serial order: no update lost, a failing transaction undone alone, every answer stored', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-db-'));
+    const db = openDatabase({ sqliteFile: path.join(dir, 'a.db') });
+    const k = db.kysely as unknown as Kysely<any>;
+    try {
+      await migrateToLatest(db.kysely);
+      await k
+        .insertInto('limit_counters')
+        .values([
+          { name: 'tx', hits: 0, window_end: 0 },
+          { name: 'lone', hits: 0, window_end: 0 },
+        ])
+        .execute();
+      const hits = async (name: string) =>
+        Number(
+          (await k.selectFrom('limit_counters').select('hits').where('name', '=', name).executeTakeFirstOrThrow()).hits,
+        );
+      // Read, then write what was read plus one: with two transactions interleaved, one update would be lost.
+      const increment = (fail: boolean) =>
+        k.transaction().execute(async (trx) => {
+          const row = await trx
+            .selectFrom('limit_counters')
+            .select('hits')
+            .where('name', '=', 'tx')
+            .executeTakeFirstOrThrow();
+          await trx
+            .updateTable('limit_counters')
+            .set({ hits: Number(row.hits) + 1 })
+            .where('name', '=', 'tx')
+            .execute();
+          if (fail) throw new Error('undone');
+        });
+      const lone = () => sql`update limit_counters set hits = hits + 1 where name = 'lone'`.execute(k);
+      const work = Array.from({ length: 60 }, (_, i) => (i % 2 ? increment(i === 31) : lone()));
+      const settled = await Promise.allSettled(work);
+      expect(
+        settled.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.message),
+      ).toEqual(['undone']);
+      expect({ tx: await hits('tx'), lone: await hits('lone') }).toEqual({ tx: 29, lone: 30 });
+    } finally {
+      await db.close();
+    }
+    // Every acknowledged write is in the file, for a connection opened afresh.
+    const again = openDatabase({ sqliteFile: path.join(dir, 'a.db') });
+    try {
+      const rows = await (again.kysely as unknown as Kysely<any>)
+        .selectFrom('limit_counters')
+        .select(['name', 'hits'])
+        .orderBy('name')
+        .execute();
+      expect(rows.map((r) => [r.name, Number(r.hits)])).toEqual([
+        ['lone', 30],
+        ['tx', 29],
+      ]);
+    } finally {
+      await again.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a throwaway SQLite database', () => {
   it.each([':memory:', 'file'])('should migrate, write and read back (%s)', async (kind) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-db-'));

@@ -262,6 +262,9 @@ class WorkerSqliteDriver implements Driver {
     if (!c.begun) return;
     // With more transactions waiting, the group stays open for them: one sync for all.
     const committed = this.#writer.run('commit', undefined, { more: this.#writerLock.waiting > 0 });
+    // Whatever the answer, this transaction is over: a ROLLBACK that Kysely sends after a failed
+    // COMMIT must not reach the writer, where the next holder's transaction may already be open.
+    c.begun = false;
     // The next holder may start at once: the writer thread runs it after this COMMIT's savepoint
     // is released, and this transaction's answer still waits for its group to reach the disk.
     this.#releaseWriter(c);
@@ -272,6 +275,7 @@ class WorkerSqliteDriver implements Driver {
     const c = connection as WorkerConnection;
     if (!c.begun) return;
     const rolledBack = this.#writer.run('rollback');
+    c.begun = false;
     this.#releaseWriter(c);
     await rolledBack;
   }

@@ -11,7 +11,7 @@
 // The writer groups what comes to it back to back into one SQLite transaction (group commit):
 // each `single` and each of the server's transactions runs inside its own savepoint of it, so a
 // failing one is undone alone, and the group is committed as soon as nothing more is waiting (or
-// it is 50 ms old). Answers to `single` and `commit` are held until that COMMIT has returned,
+// it is 10 ms old). Answers to `single` and `commit` are held until that COMMIT has returned,
 // which with synchronous = FULL is after the write-ahead log is synced: nothing is acknowledged
 // before it is on disk, and one sync covers many writes. Reads on other connections see a group
 // only once it is committed, so never a write that has not been acknowledged.
@@ -21,7 +21,7 @@ import Database from 'better-sqlite3';
 const { file, role, port } = workerData;
 
 /** A group is committed once this old even if more keeps coming, so it never holds the file for long. */
-const maxGroupMs = 50;
+const maxGroupMs = 10;
 
 /**
  * Prepared statements by the number the main thread gave their SQL text (it sends the text once,
