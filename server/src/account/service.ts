@@ -54,9 +54,11 @@ function numberCounterNames(mh: string): [string, string] {
   return [`sms:gap:${mh}`, `sms:day:${mh}`];
 }
 
-async function assertNotLocked(ctx: CallContext, mh: string, now: number): Promise<void> {
-  const wrong = await repo.countFailuresSince(ctx.deps.db.kysely, mh, now - day);
-  if (wrong >= smsLimits.wrongTriesPerDay) throw new TooMany('验证码错误次数过多，请24小时后再试');
+const lockedMessage = '验证码错误次数过多，请24小时后再试';
+
+/** Whether the number has used up its wrong tries of the day. */
+async function isLocked(ctx: CallContext, mh: string, now: number): Promise<boolean> {
+  return (await repo.countFailuresSince(ctx.deps.db.kysely, mh, now - day)) >= smsLimits.wrongTriesPerDay;
 }
 
 export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ mobile: string }> {
@@ -66,27 +68,28 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
   const now = deps.clock();
   const mh = mobileHash(mobile);
 
-  await assertNotLocked(ctx, mh, now);
   // Each allowance is checked and counted in one step in the shared store, so sends arriving
-  // together at any number of servers cannot all pass: one code per number per minute.
+  // together at any number of servers cannot all pass: one code per number per minute. The
+  // three are asked at once (one round trip of waiting, not three); when any refuses, the
+  // others are given back, so a refused request leaves every allowance as it was.
   const [gapKey, dayKey] = numberCounterNames(mh);
-  const gap = await limiter.take(gapKey, 1, 1, smsLimits.resendMs);
-  if (!gap) {
-    const waitMs = (await limiter.retryAfterMs(gapKey)) || smsLimits.resendMs;
-    throw new TooMany(`验证码已发送，请${Math.ceil(waitMs / 1000)}秒后再试`);
-  }
-  const numberDay = await limiter.take(dayKey, 1, smsLimits.sendsPerNumberPerDay, day);
-  if (!numberDay) {
-    await limiter.giveBack(gap);
-    throw new TooMany('该手机号今日获取验证码次数已达上限，请明天再试');
-  }
-  // A request from an address past its allowance sends nothing and leaves the number's
-  // allowances as they were; once counted here, a send stays counted even if delivery fails.
-  if (!(await limiter.hit(`sms:ip:${ctx.ip}`, smsLimits.sendsPerAddressPerDay, day))) {
-    await limiter.giveBack(numberDay);
-    await limiter.giveBack(gap);
+  const [locked, gap, numberDay, address] = await Promise.all([
+    isLocked(ctx, mh, now),
+    limiter.take(gapKey, 1, 1, smsLimits.resendMs),
+    limiter.take(dayKey, 1, smsLimits.sendsPerNumberPerDay, day),
+    limiter.take(`sms:ip:${ctx.ip}`, 1, smsLimits.sendsPerAddressPerDay, day),
+  ]);
+  if (locked || !gap || !numberDay || !address) {
+    await Promise.all([gap, numberDay, address].map((g) => g && limiter.giveBack(g)));
+    if (locked) throw new TooMany(lockedMessage);
+    if (!gap) {
+      const waitMs = (await limiter.retryAfterMs(gapKey)) || smsLimits.resendMs;
+      throw new TooMany(`验证码已发送，请${Math.ceil(waitMs / 1000)}秒后再试`);
+    }
+    if (!numberDay) throw new TooMany('该手机号今日获取验证码次数已达上限，请明天再试');
     throw new TooMany('当前网络获取验证码次数过多，请明天再试');
   }
+  // Once counted, a send stays counted against the address even if delivery fails.
 
   const id = newId();
   const code = newSmsCode();
@@ -132,11 +135,15 @@ export async function loginBySms(
   const { deps } = ctx;
   const db = deps.db.kysely;
   const now = deps.clock();
-  if (!(await deps.limiter.hit(`login:ip:${ctx.ip}`, smsLimits.loginsPerAddressPerMinute, minute))) throw new TooMany();
   const mh = mobileHash(mobile);
-  await assertNotLocked(ctx, mh, now);
-
-  const open = await repo.openCode(db, mh);
+  // The attempt is counted against the address whatever follows; the two reads go alongside.
+  const [allowed, locked, open] = await Promise.all([
+    deps.limiter.hit(`login:ip:${ctx.ip}`, smsLimits.loginsPerAddressPerMinute, minute),
+    isLocked(ctx, mh, now),
+    repo.openCode(db, mh),
+  ]);
+  if (!allowed) throw new TooMany();
+  if (locked) throw new TooMany(lockedMessage);
   if (!open || open.expiresAt <= now) throw new DomainError(400, 'SMS_CODE_EXPIRED');
   // The try is booked as wrong before the code is compared, and compared only while it is
   // within the day's allowance: guesses sent side by side cannot all pass the check above
