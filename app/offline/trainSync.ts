@@ -9,6 +9,9 @@ import { dequeue, enqueue, markSent, type QueuedTraining, queuedOf } from './tra
 /** While the browser says it is online but a send still failed on the network, try again this often. */
 const retryMs = 30_000;
 
+/** Saves the back end refused: kept in the queue, not sent again in this app start. */
+const refused = new Set<number>();
+
 /** A failure of the connection (no answer at all), as opposed to an answer refusing the call. */
 export function isNetworkFailure(e: unknown): boolean {
   return e instanceof CloudError && (e.errCode === 'NETWORK' || e.errCode === 'TIMEOUT');
@@ -33,10 +36,23 @@ export async function queueTraining(t: Omit<QueuedTraining, 'id' | 'sent' | 'que
   if (isOnline.value) scheduleRetry();
 }
 
-/** Whether the signed-in coach has trainings waiting; a new save then waits behind them. */
+/** Whether the signed-in coach has trainings kept on this device (refused ones included). */
 export async function hasQueued(): Promise<boolean> {
   try {
     return (await queuedOf(currentCoach())).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the signed-in coach has trainings still to be sent; a new save then waits behind them,
+ * so the day's trainings reach the back end in the order they were saved. One the back end refused
+ * holds nothing up.
+ */
+export async function hasWaiting(): Promise<boolean> {
+  try {
+    return (await queuedOf(currentCoach())).some((t) => t.id === undefined || !refused.has(t.id));
   } catch {
     return false;
   }
@@ -63,8 +79,6 @@ async function send(t: QueuedTraining): Promise<void> {
   });
 }
 
-/** Saves the back end refused: kept in the queue, not sent again in this app start. */
-const refused = new Set<number>();
 let running: Promise<void> | null = null;
 let again = false;
 let cancelRetry: (() => void) | null = null;

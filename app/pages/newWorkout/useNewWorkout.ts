@@ -17,7 +17,7 @@ import {
 } from '@/lib/workout/editor';
 import { emptySet, newWorkoutAction, parseTrainContent, recomputeAll } from '@/lib/workout/workout';
 import { isOnline } from '@/offline/network';
-import { hasQueued, isNetworkFailure, newSaveKey, queueTraining } from '@/offline/trainSync';
+import { hasWaiting, isNetworkFailure, newSaveKey, queueTraining } from '@/offline/trainSync';
 import {
   confirm,
   devLog,
@@ -315,7 +315,7 @@ export function useNewWorkout() {
         return false;
       }
     };
-    if (!isOnline.value || (await hasQueued())) {
+    if (!isOnline.value || (await hasWaiting())) {
       if (await queue()) left('queued');
       else busy.value = false;
       return;
