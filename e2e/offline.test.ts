@@ -258,6 +258,10 @@ describe('trainings saved off the network', () => {
     expect(await todayLabels(page).first().getAttribute('class')).toContain('tr-day__label--pending');
     await todayLabels(page).first().click();
     await expect.poll(() => page.locator('.tr-sheet:visible .tr-sheet__pending').innerText()).toBe('待同步');
+    if (process.env.SHOT_DIR) {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${process.env.SHOT_DIR}/offline-pending.png` });
+    }
     await page.locator('.tr-sheet:visible').getByRole('button', { name: '关闭' }).click();
     expect(await storedEntries(memberId)).toMatchObject([{ traineeTitle: '晨练', traineeStatus: 'save' }]);
 

@@ -244,7 +244,7 @@ describe.each(dialects)('training days (%s)', (dialect) => {
       const { token, coachId, memberId } = await coachWithMember();
       const day = { traineeNo: memberId, trainDate: '2024-06-02' };
       const key = saveKey();
-      const contents = [1, 2, 3, 4].map((n) => content(entry({ traineeTitle: `训练${n}` })));
+      const contents = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => content(entry({ traineeTitle: `训练${n}` })));
       const answers = await Promise.all(
         contents.map((trainContent) => call(token, 'updateTrainInfo', { ...day, trainContent, saveKey: key })),
       );
