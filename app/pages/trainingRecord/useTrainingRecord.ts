@@ -40,7 +40,7 @@ export function useTrainingRecord() {
     try {
       const train = importObject('train');
       const res = await train.getTrainList({ traineeNo: traineeNo.value });
-      storedDays.value = fileByDate(res.data as TrainDayRecord[] | undefined);
+      storedDays.value = fileByDate(res.data);
       loadState.value = 'done';
     } catch (e) {
       devLog('getTrainList failed', (e as Error).message);

@@ -1,7 +1,10 @@
 import type { DynamicOption, DynamicView } from '@morvane/contract/app';
 
 export type Option = Partial<DynamicOption> & { answerTitle?: string; status?: number | string };
-export type View = Partial<Omit<DynamicView, 'answer'>> & { answer?: Option[] };
+export type View = Partial<Omit<DynamicView, 'answer' | 'answerRemark'>> & {
+  answer?: Option[];
+  answerRemark?: { detailArray?: string[] };
+};
 
 /** 0 or absent = flagged; any other value = not flagged. */
 export function isFlagged(o: Option): boolean {

@@ -55,7 +55,7 @@ export function useMovementEntry() {
       const res = await importObject('businessCloudObject', { customUI: true }).getPhysicalChildAssessmentList(
         type.value,
       );
-      if (res.success) actionobs.value = (res.data ?? []) as View[];
+      if (res.success) actionobs.value = res.data ?? [];
     } catch (e) {
       devLog('movement catalogue request failed', (e as Error).message);
     }
