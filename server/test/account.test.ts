@@ -171,6 +171,52 @@ describe.each(dialects)('account (%s)', (dialect) => {
       expect(failed.body.errMsg).toBe('验证码发送失败，请稍后重试');
       expect((await callFrom(ip, 'login', 'sendSmsCode', [mobile])).status).toBe(200);
     });
+
+    /** Sends with a provider that fails, then puts the working one back. */
+    async function failedSend(ip: string, mobile: string) {
+      const working = env.deps.sms;
+      env.deps.sms = {
+        send: async (to, code) => {
+          outbox.push({ mobile: `undelivered:${to}`, code });
+          throw new Error('provider down');
+        },
+      };
+      try {
+        return await callFrom(ip, 'login', 'sendSmsCode', [mobile, 'login']);
+      } finally {
+        env.deps.sms = working;
+      }
+    }
+
+    it('should hold the next send to the full 60 s gap after a failed delivery', async () => {
+      const mobile = nextMobile();
+      const ip = freshIp();
+      expect((await failedSend(ip, mobile)).status).toBe(502);
+      env.advance(59_000);
+      expect((await callFrom(ip, 'login', 'sendSmsCode', [mobile])).status).toBe(200);
+      env.advance(2_000);
+      const again = await callFrom(ip, 'login', 'sendSmsCode', [mobile, 'login']);
+      expect(again.status).toBe(429);
+      expect(again.body.errMsg).toBe('验证码已发送，请58秒后再试');
+      expect(outbox.filter((m) => m.mobile === mobile)).toHaveLength(1);
+    });
+
+    it('should keep the earlier code signing in when a later one could not be delivered', async () => {
+      const mobile = nextMobile();
+      const ip = freshIp();
+      expect((await callFrom(ip, 'login', 'sendSmsCode', [mobile])).status).toBe(200);
+      const earlier = lastCode(mobile);
+      env.advance(minute);
+      expect((await failedSend(ip, mobile)).status).toBe(502);
+      const undelivered = outbox.filter((m) => m.mobile === `undelivered:${mobile}`).at(-1)?.code as string;
+      if (undelivered !== earlier) {
+        const res = await callFrom(ip, 'login', 'loginBySms', [{ mobile, code: undelivered }]);
+        expect(res.body.errCode).toBe('SMS_CODE_WRONG');
+      }
+      const res = await callFrom(ip, 'login', 'loginBySms', [{ mobile, code: earlier }]);
+      expect(res.status).toBe(200);
+      expect(res.body.token).toEqual(expect.any(String));
+    });
   });
 
   describe('getUserSchema', () => {

@@ -78,6 +78,21 @@ describe.each(dialects)('limits shared through the database (%s)', (dialect) => 
       expect(await a.count(lateKey)).toBe(1);
     });
 
+    it('should start a new window at the next hit once every grant of one was given back', async () => {
+      const key = freshKey();
+      const failed = await a.take(key, 1, 1, minute);
+      await b.giveBack(failed as NonNullable<typeof failed>);
+      expect(await a.retryAfterMs(key)).toBe(0);
+      now += 59_000;
+      expect(await b.hit(key, 1, minute)).toBe(true);
+      // The window is the one that hit started, not the given-back one ending a second later.
+      now += 2_000;
+      expect(await a.hit(key, 1, minute)).toBe(false);
+      expect(await a.retryAfterMs(key)).toBe(58_000);
+      now += 58_000;
+      expect(await b.hit(key, 1, minute)).toBe(true);
+    });
+
     it('should delete counters whose window has ended, and only those', async () => {
       const ended = freshKey();
       const running = freshKey();

@@ -49,10 +49,6 @@ export async function insertCode(
     .execute();
 }
 
-export async function deleteCode(db: Q, id: string): Promise<void> {
-  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
-}
-
 export interface OpenCode {
   id: string;
   codeHash: string;

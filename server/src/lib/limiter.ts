@@ -46,12 +46,16 @@ export class Limiter {
     await this.purgeNowAndThen(now);
     if (amount > max) return null;
     const fresh = now + windowMs;
-    // The update sees the stored row; a window that has ended restarts at this hit.
+    // The update sees the stored row. A window that has ended restarts at this hit, and so
+    // does one whose every hit was given back: it holds nothing, as if no hit had started it
+    // (a resend gap whose send failed must not end early for the next send).
     const res = await sql<{ hits: number | string; window_end: number | string }>`
       insert into limit_counters (name, hits, window_end) values (${key}, ${amount}, ${fresh})
       on conflict (name) do update set
-        hits = case when limit_counters.window_end <= ${now} then ${amount} else limit_counters.hits + ${amount} end,
-        window_end = case when limit_counters.window_end <= ${now} then ${fresh} else limit_counters.window_end end
+        hits = case when limit_counters.window_end <= ${now} or limit_counters.hits = 0
+          then ${amount} else limit_counters.hits + ${amount} end,
+        window_end = case when limit_counters.window_end <= ${now} or limit_counters.hits = 0
+          then ${fresh} else limit_counters.window_end end
       where limit_counters.window_end <= ${now} or limit_counters.hits + ${amount} <= ${max}
       returning hits, window_end`.execute(this.db);
     const row = res.rows[0];
@@ -60,7 +64,8 @@ export class Limiter {
 
   /**
    * Returns a grant to its counter, as if the hit had not happened (an SMS that could not be
-   * delivered, for instance). A window that has restarted meanwhile is left alone.
+   * delivered, for instance). A window that has restarted meanwhile is left alone. A window
+   * given back to zero is over: the next hit starts a new one.
    */
   async giveBack(grant: Grant): Promise<void> {
     await sql`
@@ -73,10 +78,10 @@ export class Limiter {
     const now = this.now();
     const row = await this.db
       .selectFrom('limit_counters')
-      .select('window_end')
+      .select(['hits', 'window_end'])
       .where('name', '=', key)
       .executeTakeFirst();
-    return row ? Math.max(0, Number(row.window_end) - now) : 0;
+    return row && Number(row.hits) > 0 ? Math.max(0, Number(row.window_end) - now) : 0;
   }
 
   /** How many hits the current window of `key` holds. */
