@@ -49,7 +49,10 @@ interface WorkerResult {
 
 export async function run(): Promise<void> {
   const url = process.env.TEST_DATABASE_URL;
-  await runOn('sqlite');
+  // LOAD_DIALECTS=postgres runs one of the two alone.
+  const wanted = (process.env.LOAD_DIALECTS ?? 'sqlite,postgres').split(',');
+  if (wanted.includes('sqlite')) await runOn('sqlite');
+  if (!wanted.includes('postgres')) return;
   if (url) await runOn('postgres', url);
   else console.log('PostgreSQL: skipped (set TEST_DATABASE_URL to run it)');
 }

@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   const db = openDatabase({
     databaseUrl: settings.databaseUrl,
     sqliteFile: path.join(settings.dataDir, 'morvane.db'),
+    pgPoolSize: settings.pgPoolSize,
   });
   await migrateToLatest(db.kysely);
   const storage = createStorage(settings);

@@ -53,6 +53,8 @@ export interface Settings {
   maxPendingQueries: number;
   /** The Retry-After (seconds) of those 503 answers. */
   retryAfterSeconds: number;
+  /** PostgreSQL connections each server process keeps at most. */
+  pgPoolSize: number;
   /** The bucket uploaded files live in; absent = a directory under dataDir. */
   s3: S3Settings | undefined;
 }
@@ -206,6 +208,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxEventLoopDelayMs: int(env, 'MORVANE_MAX_EVENT_LOOP_DELAY_MS', 500, 0, 60_000),
     maxPendingQueries: int(env, 'MORVANE_MAX_PENDING_QUERIES', 1000, 0, 1_000_000),
     retryAfterSeconds: int(env, 'MORVANE_RETRY_AFTER_SECONDS', 5, 1, 3600),
+    pgPoolSize: int(env, 'MORVANE_PG_POOL_SIZE', 20, 1, 1000),
     s3: s3Settings(env),
   };
 }
