@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import helmet from 'helmet';
 import { sql } from 'kysely';
 import { resolveToken } from './auth/sessions.ts';
@@ -184,14 +184,27 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
 
   // File upload: raw bytes of one picture, for a signed-in coach.
   app.register(async (scope) => {
+    // The caller and the minute's allowance are checked as the request arrives, before a byte
+    // of its body is read: a client without a valid session (or past its allowance) cannot make
+    // the server take in megabytes only to be refused, and its connection is closed with the answer.
+    const uploader = new WeakMap<FastifyRequest, string>();
+    scope.addHook('onRequest', async (req, reply) => {
+      try {
+        const coachId = (await authenticate(deps, req, 'coach'))?.coachId as string;
+        await countUpload(deps, coachId);
+        uploader.set(req, coachId);
+      } catch (err) {
+        reply.header('Connection', 'close');
+        throw err;
+      }
+    });
     scope.addContentTypeParser(
       /^(application\/octet-stream|image\/[a-z0-9.+-]+)$/,
       { parseAs: 'buffer', bodyLimit: settings.uploadLimitBytes },
       (_req, body, done) => done(null, body),
     );
     scope.post('/upload', async (req, reply) => {
-      const coachId = (await authenticate(deps, req, 'coach'))?.coachId as string;
-      await countUpload(deps, coachId);
+      const coachId = uploader.get(req) as string;
       const bytes = req.body;
       if (!Buffer.isBuffer(bytes)) return sendError(reply, 415, 'UNSUPPORTED_MEDIA', '仅支持图片文件');
       const stored = await withinUploadAllowance(deps, coachId, bytes, () => storeImage(deps, coachId, bytes));

@@ -41,6 +41,9 @@ describe('the client address behind proxies', () => {
     ['two proxies', '2', '10.0.0.1', '6.6.6.6, 2.2.2.2, 10.0.0.2', '2.2.2.2'],
     ['a proxy range', '10.0.0.0/8', '10.0.0.1', '6.6.6.6, 2.2.2.2, 10.0.0.2', '2.2.2.2'],
     ['a caller outside the proxy range', '10.0.0.0/8', '3.3.3.3', '2.2.2.2', '3.3.3.3'],
+    ['an IPv6 client by its /64', '0', '2001:db8:1:2:aaaa:bbbb:cccc:dddd', undefined, '2001:db8:1:2::/64'],
+    ['an IPv6 client behind a proxy by its /64', '1', '10.0.0.1', '2001:DB8:0:0:0:0:0:7', '2001:db8::/64'],
+    ['an IPv4 client on a dual-stack socket as IPv4', '0', '::ffff:10.0.0.9', undefined, '10.0.0.9'],
   ])('should count %s', async (_name, setting, socket, forwarded, counted) => {
     const env = await createTestEnv('sqlite', {
       settings: { trustProxy: loadSettings({ MORVANE_TRUST_PROXY: setting }).trustProxy },
@@ -56,6 +59,30 @@ describe('the client address behind proxies', () => {
       expect(res.statusCode).toBe(200);
       const names = await env.deps.db.kysely.selectFrom('limit_counters').select('name').execute();
       expect(names.map((n) => n.name)).toEqual([`lookup:ip:${counted}`]);
+    } finally {
+      await env.close();
+    }
+  });
+
+  it('should hold every address of one IPv6 /64 to one allowance, and no other /64', async () => {
+    const env = await createTestEnv('sqlite');
+    try {
+      const lookUp = (ip: string) =>
+        env.app
+          .inject({
+            method: 'POST',
+            url: '/api/login/getUserSchema',
+            remoteAddress: ip,
+            payload: { args: [nextMobile()] },
+          })
+          .then((r) => r.statusCode);
+      // A client hopping through the addresses its /64 gives it.
+      const hops = Array.from({ length: 31 }, (_, i) => `2001:db8:5:6:${(i + 1).toString(16)}::${i + 1}`);
+      const statuses = [];
+      for (const ip of hops) statuses.push(await lookUp(ip));
+      expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+      expect(statuses[30]).toBe(429);
+      expect(await lookUp('2001:db8:5:7::1')).toBe(200);
     } finally {
       await env.close();
     }

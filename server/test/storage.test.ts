@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -260,6 +261,74 @@ describe('a bucket that fails', () => {
       expect(await liveStorage.get(name)).toBeNull();
       expect(await env.deps.db.kysely.selectFrom('file_deletions').select('name').execute()).toEqual([]);
     });
+  });
+});
+
+describe.each(dialects)('an upload refused before its body (%s)', (dialect) => {
+  let env: TestEnv;
+  let port: number;
+  beforeAll(async () => {
+    // A request must arrive whole within two seconds: a server that waits for the body
+    // before it looks at the caller answers 408 for the bodies below, which never come.
+    env = await createTestEnv(dialect, { settings: { requestTimeoutMs: 2_000, uploadsPerMinute: 1 } });
+    await env.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (env.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => env.close());
+
+  /** Sends the head of an 8 MB upload and its first kilobyte; answers what comes back first. */
+  function answerToHead(authorization?: string): Promise<{ status: number; head: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let text = '';
+      const done = () => {
+        socket.destroy();
+        const end = text.indexOf('\r\n\r\n');
+        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), head: text.slice(0, end).toLowerCase() });
+      };
+      socket.on('data', (d) => {
+        text += d.toString('latin1');
+        if (text.includes('\r\n\r\n')) done();
+      });
+      socket.on('close', done);
+      socket.on('error', reject);
+      socket.write(
+        [
+          'POST /upload HTTP/1.1',
+          'Host: 127.0.0.1',
+          'Content-Type: image/png',
+          `Content-Length: ${8 * 1024 * 1024}`,
+          ...(authorization ? [`Authorization: ${authorization}`] : []),
+          '',
+          '',
+        ].join('\r\n'),
+      );
+      socket.write(Buffer.alloc(1024));
+    });
+  }
+
+  it.each([
+    ['without a token', async () => undefined, 401],
+    ['with a token no session has', async () => 'Bearer not-a-session-token', 401],
+    [
+      'of a coach past the uploads of the minute',
+      async () => {
+        const { token } = await env.coach();
+        const first = await env.app.inject({
+          method: 'POST',
+          url: '/upload',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+          payload: png,
+        });
+        expect(first.statusCode).toBe(200);
+        return `Bearer ${token}`;
+      },
+      429,
+    ],
+  ])('should answer an upload %s at once and close the connection', async (_case, authorization, status) => {
+    const answer = await answerToHead(await authorization());
+    expect(answer.status).toBe(status);
+    expect(answer.head).toContain('connection: close');
   });
 });
 

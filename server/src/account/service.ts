@@ -5,6 +5,7 @@ import { uploadCounterNames } from '../files/allowance.ts';
 import { queueDeletions } from '../files/repository.ts';
 import { fileUrl, purgeFileDeletions } from '../files/service.ts';
 import { storedNamePattern } from '../files/storage.ts';
+import { addressKey } from '../lib/address.ts';
 import { newId, sha256Hex } from '../lib/ids.ts';
 import { Limiter } from '../lib/limiter.ts';
 import { maskMobile } from '../lib/mask.ts';
@@ -77,7 +78,7 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
     isLocked(ctx, mh, now),
     limiter.take(gapKey, 1, 1, smsLimits.resendMs),
     limiter.take(dayKey, 1, smsLimits.sendsPerNumberPerDay, day),
-    limiter.take(`sms:ip:${ctx.ip}`, 1, smsLimits.sendsPerAddressPerDay, day),
+    limiter.take(`sms:ip:${addressKey(ctx.ip)}`, 1, smsLimits.sendsPerAddressPerDay, day),
   ]);
   if (locked || !gap || !numberDay || !address) {
     await Promise.all([gap, numberDay, address].map((g) => g && limiter.giveBack(g)));
@@ -123,7 +124,7 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
 }
 
 export async function countAccounts(ctx: CallContext, mobile: string): Promise<number> {
-  if (!(await ctx.deps.limiter.hit(`lookup:ip:${ctx.ip}`, smsLimits.lookupsPerAddressPerMinute, minute))) {
+  if (!(await ctx.deps.limiter.hit(`lookup:ip:${addressKey(ctx.ip)}`, smsLimits.lookupsPerAddressPerMinute, minute))) {
     throw new TooMany();
   }
   return repo.countCoachesByMobile(ctx.deps.db.kysely, mobile);
@@ -140,7 +141,7 @@ export async function loginBySms(
   const mh = mobileHash(mobile);
   // The attempt is counted against the address whatever follows; the two reads go alongside.
   const [allowed, locked, open] = await Promise.all([
-    deps.limiter.hit(`login:ip:${ctx.ip}`, smsLimits.loginsPerAddressPerMinute, minute),
+    deps.limiter.hit(`login:ip:${addressKey(ctx.ip)}`, smsLimits.loginsPerAddressPerMinute, minute),
     isLocked(ctx, mh, now),
     repo.openCode(db, mh),
   ]);
