@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { maskAddress } from './lib/mask.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 
 /**
@@ -118,7 +119,15 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
       url = new URL(endpoint);
     } catch {}
     if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-      throw new SettingsError(`MORVANE_S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`);
+      throw new SettingsError(
+        `MORVANE_S3_ENDPOINT must be an http:// or https:// address, got "${maskAddress(endpoint)}"`,
+      );
+    }
+    if (url.username || url.password) {
+      // The key goes in its own settings; one in the address would be sent and printed as part of it.
+      throw new SettingsError(
+        `MORVANE_S3_ENDPOINT takes no user or password (the key is MORVANE_S3_ACCESS_KEY_ID and MORVANE_S3_SECRET_ACCESS_KEY), got "${maskAddress(endpoint)}"`,
+      );
     }
   }
   const pathStyle = text(env, 'MORVANE_S3_FORCE_PATH_STYLE', '0');

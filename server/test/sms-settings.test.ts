@@ -65,6 +65,32 @@ describe('SMS settings', () => {
     expect(() => loadSmsSettings(env)).toThrow(message);
   });
 
+  it.each([
+    // the endpoint, what the message still says
+    ['https://key:hunter2@gw.example.com', /scheme, host and port only, got "https:\/\/\*\*\*@gw\.example\.com"/],
+    ['http://key:hunter2@dysmsapi.example.com', /only for a loopback address, got "http:\/\/\*\*\*@dysmsapi/],
+    ['ftp://key:hunter2@gw.example.com', /must start with https:\/\/, got "ftp:\/\/\*\*\*@gw/],
+    ['key:hunter2@gw.example.com', /must start with https:\/\/, got "\*\*\*@gw\.example\.com"/],
+    ['https://key:hun@ter2@[gw', /must be an address like https:\/\/host\[:port\], got "https:\/\/\*\*\*@\[gw"/],
+    [
+      'https://gw.example.com/send?key=hunter2',
+      /scheme, host and port only, got "https:\/\/gw\.example\.com\/send\?\*\*\*"/,
+    ],
+  ])('should refuse the endpoint %s without printing what may be its secret', (endpoint, message) => {
+    for (const env of [aliyunEnv, tencentEnv]) {
+      const refusal = (() => {
+        try {
+          loadSmsSettings({ ...env, MORVANE_SMS_ENDPOINT: endpoint });
+        } catch (e) {
+          return e as Error;
+        }
+      })();
+      expect(refusal).toBeInstanceOf(SettingsError);
+      expect(refusal?.message).toMatch(message);
+      expect(refusal?.message).not.toMatch(/hunter2|ter2|key:/);
+    }
+  });
+
   it('should read a complete account, with the defaults for what may be left out', () => {
     expect(loadSmsSettings({})).toEqual({ provider: 'log' });
     expect(loadSmsSettings(tencentEnv)).toMatchObject({
@@ -178,6 +204,19 @@ describe('starting the server with an SMS provider', () => {
     expect(local.exitCode).toBeNull();
     expect(local.output).toContain('Morvane on http://127.0.0.1');
     expect(local.output).not.toContain('no SMS is sent');
+  }, 60_000);
+
+  it('should refuse to start on an endpoint with a password in it, printing neither', async () => {
+    const { exitCode, output } = await startServer({
+      HOST: '127.0.0.1',
+      ...aliyunEnv,
+      MORVANE_SMS_ENDPOINT: 'https://key:hunter2@gw.example.com',
+    });
+    expect(exitCode).toBe(2);
+    expect(output).toContain(
+      'morvane: MORVANE_SMS_ENDPOINT is a scheme, host and port only, got "https://***@gw.example.com"',
+    );
+    expect(output).not.toContain('hunter2');
   }, 60_000);
 
   it('should start with a complete account without printing its secret', async () => {

@@ -369,9 +369,23 @@ describe('bucket settings', () => {
     [{ ...full, MORVANE_S3_SECRET_ACCESS_KEY: '' }, /needs MORVANE_S3_SECRET_ACCESS_KEY as well/],
     [{ MORVANE_S3_FORCE_PATH_STYLE: '1' }, /needs MORVANE_S3_BUCKET, MORVANE_S3_REGION/],
     [{ ...full, MORVANE_S3_ENDPOINT: 'oss.example.com' }, /MORVANE_S3_ENDPOINT must be an http/],
+    [
+      { ...full, MORVANE_S3_ENDPOINT: 'https://key:hunter2@oss.example.com' },
+      /MORVANE_S3_ENDPOINT takes no user or password .*, got "https:\/\/\*\*\*@oss\.example\.com"/,
+    ],
+    [
+      { ...full, MORVANE_S3_ENDPOINT: 'key:hunter2@oss.example.com' },
+      /must be an http.*, got "\*\*\*@oss\.example\.com"/,
+    ],
+    [
+      { ...full, MORVANE_S3_ENDPOINT: 'oss://oss.example.com/?token=hunter2' },
+      /must be an http.*, got "oss:\/\/oss\.example\.com\/\?\*\*\*"/,
+    ],
     [{ ...full, MORVANE_S3_FORCE_PATH_STYLE: 'yes' }, /MORVANE_S3_FORCE_PATH_STYLE must be 0 or 1/],
   ])('should refuse to start on a partial or wrong bucket setting %#', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+    // An address is shown with what may be its credentials masked.
+    expect(() => loadSettings(env)).not.toThrow(/hunter2/);
   });
 });

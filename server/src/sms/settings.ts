@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { maskAddress } from '../lib/mask.ts';
 import { SettingsError } from '../settings.ts';
 
 /** The SMS provider and its account, read from the environment at start. */
@@ -37,22 +38,26 @@ function endpointOf(raw: string | undefined, provider: 'aliyun' | 'tencent'): UR
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(`MORVANE_SMS_ENDPOINT must be an address like https://host[:port], got "${raw}"`);
+    throw new SettingsError(
+      `MORVANE_SMS_ENDPOINT must be an address like https://host[:port], got "${maskAddress(raw)}"`,
+    );
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new SettingsError(`MORVANE_SMS_ENDPOINT must start with https://, got "${raw}"`);
+    throw new SettingsError(`MORVANE_SMS_ENDPOINT must start with https://, got "${maskAddress(raw)}"`);
   }
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
     // The request carries the number and is signed with the key: plain http only where it never leaves the machine.
-    throw new SettingsError(`MORVANE_SMS_ENDPOINT may use http:// only for a loopback address, got "${raw}"`);
+    throw new SettingsError(
+      `MORVANE_SMS_ENDPOINT may use http:// only for a loopback address, got "${maskAddress(raw)}"`,
+    );
   }
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.username || url.password) {
-    throw new SettingsError(`MORVANE_SMS_ENDPOINT is a scheme, host and port only, got "${raw}"`);
+    throw new SettingsError(`MORVANE_SMS_ENDPOINT is a scheme, host and port only, got "${maskAddress(raw)}"`);
   }
   if (provider === 'tencent' && !url.hostname.startsWith('sms.')) {
     // Tencent's SDK signs for the service its endpoint's first label names.
     throw new SettingsError(
-      `MORVANE_SMS_ENDPOINT for tencent must be a host name starting with "sms." (e.g. https://sms.ap-guangzhou.tencentcloudapi.com), got "${raw}"`,
+      `MORVANE_SMS_ENDPOINT for tencent must be a host name starting with "sms." (e.g. https://sms.ap-guangzhou.tencentcloudapi.com), got "${maskAddress(raw)}"`,
     );
   }
   return url;
