@@ -329,6 +329,82 @@ describe('trainings saved off the network', () => {
     await context.close();
   });
 
+  /** Opens the editor on a new training of a new member with one action, named `title`. */
+  async function editorWithTraining(member: string, title: string) {
+    const memberId = await addMember(member);
+    const { context, page } = await stack.openSignedIn(editorOf(memberId, member), session, {
+      serviceWorkers: 'allow',
+    });
+    await serviceWorkerActive(page);
+    await idle(page);
+    await layer(page).getByRole('button', { name: '+ 添加动作' }).click();
+    await layer(page).locator('.action-library .al-tile', { hasText: '杠铃平板卧推' }).first().click();
+    await layer(page)
+      .getByRole('button', { name: /确认添加/ })
+      .click();
+    await expect.poll(() => layer(page).locator('.nw-card').count()).toBe(1);
+    await layer(page).getByPlaceholder('请输入训练名称').fill(title);
+    return { memberId, context, page };
+  }
+
+  /** Lets the first save through to the server and loses its answer; records every save sent. */
+  async function loseFirstAnswer(page: Page): Promise<string[]> {
+    const writes: string[] = [];
+    await page.route(/\/api\/train\/(add|update)TrainInfo$/, async (route) => {
+      writes.push(route.request().postData() ?? '');
+      if (writes.length === 1) {
+        await route.fetch();
+        await route.abort('connectionreset');
+      } else {
+        await route.continue();
+      }
+    });
+    return writes;
+  }
+
+  it('should not send again an online save whose answer was lost once the day shows it', async () => {
+    const { memberId, context, page } = await editorWithTraining('断答学员', '断答训练');
+    const writes = await loseFirstAnswer(page);
+    await layer(page).getByRole('button', { name: '暂存' }).click();
+    // Queued on the lost answer and sent at once: the day shows it, so nothing goes out again.
+    await expect.poll(() => toastText(page)).toBe('已同步');
+    expect(await queuedCount(page)).toBe(0);
+    expect(writes).toHaveLength(1);
+    expect((await storedEntries(memberId)).map((e) => e.traineeTitle)).toEqual(['断答训练']);
+    await context.close();
+  });
+
+  it('should drop a queued training an earlier send stored, keeping the change made on another phone since', async () => {
+    const { memberId, context, page } = await editorWithTraining('改名学员', '原名训练');
+    await context.setOffline(true);
+    await layer(page).getByRole('button', { name: '暂存' }).click();
+    await expect.poll(() => toastText(page)).toBe('已保存到本机，联网后自动同步');
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
+    await dismissNotice(page);
+    const writes = await loseFirstAnswer(page);
+    await context.setOffline(false);
+    await expect.poll(() => storedEntries(memberId)).toHaveLength(1);
+    // Another phone renames the stored training before the queue tries again.
+    const [stored] = await storedEntries(memberId);
+    const renamed = [{ ...stored, traineeTitle: '别处改名' }];
+    await stack.call(
+      'train',
+      'updateTrainInfo',
+      [{ traineeNo: memberId, trainDate: today, trainContent: JSON.stringify(renamed) }],
+      session.token,
+    );
+    await context.setOffline(true);
+    await context.setOffline(false);
+    // The resend carries the key with another content: the server refuses it, and the queue takes
+    // that as the training being stored already.
+    await expect.poll(() => queuedCount(page)).toBe(0);
+    expect(writes).toHaveLength(2);
+    expect(JSON.parse(writes[0] ?? '').args[0].saveKey).toBe(JSON.parse(writes[1] ?? '').args[0].saveKey);
+    expect((await dialog(page).allInnerTexts()).join()).not.toContain('保存标识已用于另一次保存');
+    expect((await storedEntries(memberId)).map((e) => e.traineeTitle)).toEqual(['别处改名']);
+    await context.close();
+  });
+
   it('should send two trainings of one day saved off the network in two windows, in order, each once', async () => {
     const memberId = await addMember('双窗学员');
     const { context, page } = await stack.openSignedIn(editorOf(memberId, '双窗学员'), session, {

@@ -45,11 +45,14 @@ export function onQueueChange(fn: () => void): () => void {
   return () => changeListeners.delete(fn);
 }
 
-/** Keeps a training in the queue. The entry is stored as plain data (no reactive wrappers). */
-export async function enqueue(t: Omit<QueuedTraining, 'id' | 'sent' | 'queuedAt'>): Promise<void> {
+/**
+ * Keeps a training in the queue. The entry is stored as plain data (no reactive wrappers). `sent`
+ * when a send of it was already tried (an online save that failed on the network).
+ */
+export async function enqueue(t: Omit<QueuedTraining, 'id' | 'sent' | 'queuedAt'> & { sent?: boolean }): Promise<void> {
   const db = await database();
   const plain = JSON.parse(JSON.stringify(t)) as QueuedTraining;
-  await db.add('trainings', { ...plain, sent: false, queuedAt: Date.now() });
+  await db.add('trainings', { ...plain, sent: t.sent ?? false, queuedAt: Date.now() });
   changed();
 }
 

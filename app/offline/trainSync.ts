@@ -1,6 +1,6 @@
 import type { WorkoutEntry } from '@morvane/contract/app';
 import { saveMethod } from '@/lib/workout/editor';
-import { dayWithQueued } from '@/lib/workout/queued';
+import { dayWithQueued, holdsEntry } from '@/lib/workout/queued';
 import { parseTrainContent } from '@/lib/workout/workout';
 import { CloudError, confirm, devLog, importObject, later, store, toast } from '@/runtime';
 import { isOnline, onReconnect } from './network';
@@ -30,8 +30,13 @@ export function currentCoach(): string {
   return store.getText('uni_id_token') ? store.getText('uid') : '';
 }
 
-/** Keeps a training of the signed-in coach in the queue and starts sending when the network is there. */
-export async function queueTraining(t: Omit<QueuedTraining, 'id' | 'sent' | 'queuedAt' | 'coachId'>): Promise<void> {
+/**
+ * Keeps a training of the signed-in coach in the queue and starts sending when the network is
+ * there. `sent`: a send of it was already tried and may have reached the back end.
+ */
+export async function queueTraining(
+  t: Omit<QueuedTraining, 'id' | 'sent' | 'queuedAt' | 'coachId'> & { sent?: boolean },
+): Promise<void> {
   await enqueue({ ...t, coachId: currentCoach() });
   if (isOnline.value) scheduleRetry();
 }
@@ -58,6 +63,25 @@ export async function hasWaiting(): Promise<boolean> {
   }
 }
 
+/**
+ * The back end's answer to a key sent again with another member, date or content. A queued training
+ * always goes with the same member, date and key, so this means an earlier send of it was written
+ * and the day has changed since (on another phone, say): it is stored, and sending it again must not
+ * undo that change.
+ */
+function isKeyTaken(e: unknown): boolean {
+  return e instanceof CloudError && e.status === 409 && e.errCode === 'CONFLICT';
+}
+
+/**
+ * Sends one queued training; returning normally means the back end holds it.
+ *
+ * The back end remembers a save's key for ninety days only. Nothing here depends on a key that old:
+ * a training tried before whose day already shows it is taken as stored and not sent again at all,
+ * so the key is needed only while the day does not show it. Sent once its key is forgotten, such a
+ * training is written as a new save: it never arrived (and must be written), or it did and another
+ * phone removed it since (and it comes back). Nothing is lost and nothing doubled.
+ */
 async function send(t: QueuedTraining): Promise<void> {
   const train = importObject('train', { customUI: true });
   // Each call goes out only while the session is still the one of the coach who queued it.
@@ -68,15 +92,25 @@ async function send(t: QueuedTraining): Promise<void> {
   const res = await train.getTrainList({ traineeNo: t.traineeNo, trainDate: t.trainDate });
   const first = res.data?.[0];
   const list: WorkoutEntry[] = first ? parseTrainContent(first.trainContent) : [];
+  // An earlier send went through and only its answer was lost.
+  if (t.sent && holdsEntry(list, t.entry)) return;
   const next = dayWithQueued(list, t, t.sent);
   if (t.id !== undefined) await markSent(t.id);
   mine();
-  await train[saveMethod(next, t.key, first !== undefined)]({
-    traineeNo: t.traineeNo,
-    trainDate: t.trainDate,
-    trainContent: JSON.stringify(next),
-    saveKey: t.saveKey,
-  });
+  try {
+    await train[saveMethod(next, t.key, first !== undefined)]({
+      traineeNo: t.traineeNo,
+      trainDate: t.trainDate,
+      trainContent: JSON.stringify(next),
+      saveKey: t.saveKey,
+    });
+  } catch (e) {
+    if (isKeyTaken(e)) {
+      devLog('a queued training was stored by an earlier send', t.saveKey);
+      return;
+    }
+    throw e;
+  }
 }
 
 let running: Promise<void> | null = null;

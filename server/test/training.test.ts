@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSession } from '../src/auth/sessions.ts';
+import { saveKeyLifetimeMs } from '../src/training/service.ts';
 import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
 
 const set = (v: Partial<Record<string, unknown>> = {}) => ({
@@ -52,6 +54,17 @@ describe.each(dialects)('training days (%s)', (dialect) => {
     );
     expect(res.status).toBe(200);
     return { ...coach, memberId: res.body.data._id as string };
+  }
+  /** Another member of the coach of `token`. */
+  async function coachWithMemberOf(token: string) {
+    const res = await env.call(
+      'businessCloudObject',
+      'addMember',
+      [{ traineeName: '李四', gender: '2', birthday: '1992-3-4', mobile: '13900000000', buyStatus: 1 }],
+      token,
+    );
+    expect(res.status).toBe(200);
+    return { memberId: res.body.data._id as string };
   }
   const call = (token: string, method: string, arg: unknown) => env.call('train', method, [arg], token);
   const days = async (token: string, traineeNo: string, trainDate?: string) => {
@@ -240,20 +253,56 @@ describe.each(dialects)('training days (%s)', (dialect) => {
       expect(await savedKeys(coachId)).toHaveLength(1);
     });
 
-    it('should write once when replays of one key arrive together', async () => {
+    it('should write once when replays of one key arrive together, refusing those that carry another content', async () => {
       const { token, coachId, memberId } = await coachWithMember();
       const day = { traineeNo: memberId, trainDate: '2024-06-02' };
       const key = saveKey();
-      const contents = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => content(entry({ traineeTitle: `训练${n}` })));
+      // Eight sends of one key at once: six replays of one save, two of them with another content.
+      const contents = [1, 1, 1, 2, 1, 1, 3, 1].map((n) => content(entry({ traineeTitle: `训练${n}` })));
       const answers = await Promise.all(
         contents.map((trainContent) => call(token, 'updateTrainInfo', { ...day, trainContent, saveKey: key })),
       );
-      for (const a of answers)
-        expect(a).toEqual({ status: 200, body: { success: true, message: '修改成功', affectedDocs: 1 } });
       const stored = await days(token, memberId, day.trainDate);
       expect(stored).toHaveLength(1);
-      expect(contents).toContain(stored[0]?.trainContent);
+      const written = stored[0]?.trainContent;
+      expect(contents).toContain(written);
+      // Whichever send took the key decides: its content's sends succeed, the others are refused.
+      expect(answers).toEqual(
+        contents.map((c) =>
+          c === written
+            ? { status: 200, body: { success: true, message: '修改成功', affectedDocs: 1 } }
+            : { status: 409, body: { errCode: 'CONFLICT', errMsg: '保存标识已用于另一次保存' } },
+        ),
+      );
       expect(await savedKeys(coachId)).toHaveLength(1);
+    });
+
+    it.each([
+      ['another member', { traineeNo: 'other' }],
+      ['another date', { trainDate: '2024-06-06' }],
+      ['another content', { trainContent: content(entry({ traineeTitle: '背部' })) }],
+      ['one more training', { trainContent: content(entry(), entry()) }],
+    ])('should refuse the key sent again with %s and write nothing', async (_name, change) => {
+      const { token, coachId, memberId } = await coachWithMember();
+      const otherMember = (await coachWithMemberOf(token)).memberId;
+      const key = saveKey();
+      const first = { traineeNo: memberId, trainDate: '2024-06-05', trainContent: content(entry()), saveKey: key };
+      expect((await call(token, 'addTrainInfo', first)).status).toBe(200);
+      const again = { ...first, ...change };
+      if (again.traineeNo === 'other') again.traineeNo = otherMember;
+      for (const method of ['addTrainInfo', 'updateTrainInfo']) {
+        const res = await call(token, method, again);
+        expect(res).toEqual({ status: 409, body: { errCode: 'CONFLICT', errMsg: '保存标识已用于另一次保存' } });
+      }
+      expect(await days(token, memberId)).toMatchObject([
+        { trainDate: '2024-06-05', trainContent: first.trainContent },
+      ]);
+      expect(await days(token, otherMember)).toEqual([]);
+      expect(await savedKeys(coachId)).toHaveLength(1);
+      // The same save sent again, in another layout of the same content, is still its replay.
+      const spaced = JSON.stringify(JSON.parse(first.trainContent), null, 2);
+      const replay = await call(token, 'updateTrainInfo', { ...first, trainContent: spaced });
+      expect(replay).toEqual({ status: 200, body: { success: true, message: '添加成功', affectedDocs: 1 } });
     });
 
     it('should keep keys apart per coach and leave a key free after a refused save', async () => {
@@ -291,6 +340,39 @@ describe.each(dialects)('training days (%s)', (dialect) => {
       expect(res.body).toMatchObject({ errCode: 'INVALID_ARGUMENT', errMsg: '保存标识格式错误' });
       expect(await days(token, memberId)).toEqual([]);
       expect(await savedKeys(coachId)).toHaveLength(0);
+    });
+
+    // Moves the shared clock by months: last in this file, and every later call uses fresh sessions.
+    it('should forget keys older than their lifetime, and take a forgotten key as a new save', async () => {
+      const a = await coachWithMember();
+      const old = {
+        traineeNo: a.memberId,
+        trainDate: '2024-07-01',
+        trainContent: content(entry()),
+        saveKey: saveKey(),
+      };
+      expect((await call(a.token, 'updateTrainInfo', old)).status).toBe(200);
+      const anotherSave = async () => {
+        const b = await coachWithMember();
+        const day = { traineeNo: b.memberId, trainDate: '2024-07-01', trainContent: content(entry()) };
+        expect((await call(b.token, 'updateTrainInfo', { ...day, saveKey: saveKey() })).status).toBe(200);
+        return b;
+      };
+      // Just within the lifetime (and past the hour between two purges): kept.
+      env.advance(saveKeyLifetimeMs - 60 * 60_000);
+      const b = await anotherSave();
+      expect(await savedKeys(a.coachId)).toHaveLength(1);
+      // Past it: the next keyed save purges it, and keeps the younger ones.
+      env.advance(2 * 60 * 60_000);
+      await anotherSave();
+      expect(await savedKeys(a.coachId)).toHaveLength(0);
+      expect(await savedKeys(b.coachId)).toHaveLength(1);
+      // The key is free again: sent now, with whatever content, it is a save of its own.
+      const { token } = await createSession(env.deps.db.kysely, a.coachId, 86_400_000, env.deps.clock());
+      const later = content(entry({ traineeTitle: '背部' }));
+      const res = await call(token, 'updateTrainInfo', { ...old, trainContent: later });
+      expect(res).toEqual({ status: 200, body: { success: true, message: '修改成功', affectedDocs: 1 } });
+      expect(await days(token, a.memberId, old.trainDate)).toMatchObject([{ trainContent: later }]);
     });
   });
 });

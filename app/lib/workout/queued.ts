@@ -16,14 +16,19 @@ export type ListedEntry = WorkoutEntry & { pending?: boolean };
 
 const sameEntry = (a: WorkoutEntry, b: WorkoutEntry) => JSON.stringify(a) === JSON.stringify(b);
 
+/** Whether the day's list holds an entry equal to `entry`. */
+export function holdsEntry(list: readonly WorkoutEntry[], entry: WorkoutEntry): boolean {
+  return list.some((e) => sameEntry(e, entry));
+}
+
 /**
  * The day's list a queued save makes of the list the back end holds now: the entry in place at its
  * key, or appended. When the save was sent before (`sentBefore`), an entry the list already holds
  * is taken for that earlier send having gone through with only its answer lost, and is not placed
- * a second time (the back end's key check answers the repeat without writing).
+ * a second time.
  */
 export function dayWithQueued(list: readonly WorkoutEntry[], save: QueuedSave, sentBefore: boolean): WorkoutEntry[] {
-  if (sentBefore && list.some((e) => sameEntry(e, save.entry))) return [...list];
+  if (sentBefore && holdsEntry(list, save.entry)) return [...list];
   return placeEntry(list.length > 0 ? [...list] : null, save.key, save.entry);
 }
 

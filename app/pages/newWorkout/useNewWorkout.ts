@@ -299,9 +299,11 @@ export function useNewWorkout() {
     if (!workoutName.value) workoutName.value = actionList.value[0]?.actionClassName ?? '';
     const entry = buildEntry(workoutName.value, status, actionList.value);
     const saveKey = newSaveKey();
-    const queue = async () => {
+    // `sent`: the save was sent and failed on the network, so it may have reached the back end.
+    const queue = async (sent = false) => {
       try {
         await queueTraining({
+          sent,
           saveKey,
           traineeNo: traineeNo.value,
           traineeName: traineeName.value,
@@ -339,7 +341,7 @@ export function useNewWorkout() {
     } catch (e) {
       devLog('saving the training failed', (e as Error).message);
       hideLoading();
-      if (isNetworkFailure(e) && (await queue())) left('queued');
+      if (isNetworkFailure(e) && (await queue(true))) left('queued');
       else if (!isNetworkFailure(e)) showFailure(e);
     } finally {
       hideLoading();

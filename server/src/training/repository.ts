@@ -70,27 +70,46 @@ export async function upsertDay(
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/** What `claimSaveKey` found: the key was free (and is now taken), or the earlier save that holds it. */
+export type SaveKeyClaim = { claimed: true } | { claimed: false; digest: string; message: string };
+
 /**
- * Claims a save key for the coach. Answers null when the key is new (the row is written, within
- * the caller's transaction), or the message of the earlier save that holds it. A second claim of
- * the same key waits on the first one's row until that transaction ends, so two replays at once
- * write the day once.
+ * Claims a save key for the coach, recording the digest of what it saves. When the key is new
+ * the row is written, within the caller's transaction; otherwise the earlier save's digest and
+ * message come back. A second claim of the same key waits on the first one's row until that
+ * transaction ends, so two replays at once write the day once.
  */
 export async function claimSaveKey(
   db: Conn,
-  save: { coachId: string; saveKey: string; message: string; now: number },
-): Promise<string | null> {
-  const inserted = await db
-    .insertInto('train_saves')
-    .values({ coach_id: save.coachId, save_key: save.saveKey, message: save.message, created_at: save.now })
-    .onConflict((oc) => oc.columns(['coach_id', 'save_key']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return null;
-  const earlier = await db
-    .selectFrom('train_saves')
-    .select('message')
-    .where('coach_id', '=', save.coachId)
-    .where('save_key', '=', save.saveKey)
-    .executeTakeFirstOrThrow();
-  return earlier.message;
+  save: { coachId: string; saveKey: string; digest: string; message: string; now: number },
+): Promise<SaveKeyClaim> {
+  // Twice at most: a key purged between the two statements is free again on the second round.
+  for (let round = 0; ; round++) {
+    const inserted = await db
+      .insertInto('train_saves')
+      .values({
+        coach_id: save.coachId,
+        save_key: save.saveKey,
+        digest: save.digest,
+        message: save.message,
+        created_at: save.now,
+      })
+      .onConflict((oc) => oc.columns(['coach_id', 'save_key']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { claimed: true };
+    const earlier = await db
+      .selectFrom('train_saves')
+      .select(['digest', 'message'])
+      .where('coach_id', '=', save.coachId)
+      .where('save_key', '=', save.saveKey)
+      .executeTakeFirst();
+    if (earlier) return { claimed: false, ...earlier };
+    if (round > 0) throw new Error('save key neither free nor held');
+  }
+}
+
+/** Deletes the save keys of every coach taken before `before`; answers how many went. */
+export async function purgeSaveKeys(db: Conn, before: number): Promise<number> {
+  const res = await db.deleteFrom('train_saves').where('created_at', '<', before).executeTakeFirst();
+  return Number(res.numDeletedRows);
 }

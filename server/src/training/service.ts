@@ -1,12 +1,29 @@
 import type { CallResult, TrainDayRecord, WorkoutEntry } from '@morvane/contract';
-import { newId } from '../lib/ids.ts';
+import { newId, sha256Hex } from '../lib/ids.ts';
 import { requireOwnMember } from '../members/service.ts';
-import { NotFound } from '../rpc/errors.ts';
+import { Conflict, NotFound } from '../rpc/errors.ts';
 import type { CoachContext } from '../rpc/registry.ts';
 import * as repo from './repository.ts';
 
 // The day's insert checks the member in the same statement: nothing written means not the coach's member.
 const missingMember = () => new NotFound('学员不存在');
+
+/**
+ * How long the server remembers a save key. The app's queue re-reads the day before every resend,
+ * and a training tried before that the day already shows is dropped from the queue without being
+ * sent at all; the key only matters for a resend whose training the day does not show (it never
+ * arrived, or it did and another phone changed or removed it since). Past the lifetime such a
+ * resend is written as a new save: nothing is lost and nothing doubled, at worst a training removed
+ * elsewhere comes back. A queue holds a training only while the phone is off the network or signed
+ * out and sends it within a minute of either ending, so ninety days is far beyond any real replay.
+ */
+export const saveKeyLifetimeMs = 90 * 24 * 60 * 60_000;
+
+/** Expired save keys are deleted at most this often by each server (several doing it is harmless). */
+const saveKeyPurgeEveryMs = 60 * 60_000;
+
+/** The same key sent with another member, date or content: not a replay of the save it made. */
+const keyReused = () => new Conflict('保存标识已用于另一次保存');
 
 export async function getTrainList(
   ctx: CoachContext,
@@ -21,30 +38,43 @@ type TrainDay = { traineeNo: string; trainDate: string; trainContent: WorkoutEnt
 
 /**
  * Stores the whole day's list, creating the day's record or replacing its content. A save sent
- * with a key is written once per coach and key: sent again, it answers the first answer and
- * writes nothing. Answers the message of the write that took place.
+ * with a key is written once per coach and key: sent again with the same member, date and
+ * content, it answers the first answer and writes nothing; sent with anything else, it is
+ * refused (409) and writes nothing. Answers the message of the write that took place.
  */
 async function saveDay(ctx: CoachContext, day: TrainDay, message: string): Promise<string> {
-  const write = (db: Parameters<typeof repo.upsertDay>[0]) =>
-    repo.upsertDay(db, {
+  const { db, clock, limiter } = ctx.deps;
+  // Re-serialised from the checked list: compact, known fields only, in their stored order.
+  const trainContent = JSON.stringify(day.trainContent);
+  const write = (conn: Parameters<typeof repo.upsertDay>[0]) =>
+    repo.upsertDay(conn, {
       id: newId(),
       coachId: ctx.coachId,
       memberId: day.traineeNo,
       trainDate: day.trainDate,
-      // Re-serialised from the checked list: compact, known fields only, in their stored order.
-      trainContent: JSON.stringify(day.trainContent),
-      now: ctx.deps.clock(),
+      trainContent,
+      now: clock(),
     });
   const { saveKey } = day;
   if (saveKey === undefined) {
-    if (!(await write(ctx.deps.db.kysely))) throw missingMember();
+    if (!(await write(db.kysely))) throw missingMember();
     return message;
   }
+  const now = clock();
+  if (limiter.due('train-saves-purge', saveKeyPurgeEveryMs)) {
+    await repo.purgeSaveKeys(db.kysely, now - saveKeyLifetimeMs);
+  }
+  // Member, date and the stored form of the content: a replay re-sends all three (the method may
+  // differ, an add answered by a lost reply being resent as an update of the day it created).
+  const digest = sha256Hex(JSON.stringify([day.traineeNo, day.trainDate, trainContent]));
   // The key and the day are written together: a failed write (a member that is not the coach's)
   // leaves the key free, so nothing is remembered for a save that did not happen.
-  return ctx.deps.db.kysely.transaction().execute(async (trx) => {
-    const earlier = await repo.claimSaveKey(trx, { coachId: ctx.coachId, saveKey, message, now: ctx.deps.clock() });
-    if (earlier !== null) return earlier;
+  return db.kysely.transaction().execute(async (trx) => {
+    const claim = await repo.claimSaveKey(trx, { coachId: ctx.coachId, saveKey, digest, message, now });
+    if (!claim.claimed) {
+      if (claim.digest !== digest) throw keyReused();
+      return claim.message;
+    }
     if (!(await write(trx))) throw missingMember();
     return message;
   });

@@ -11,10 +11,12 @@ export interface TrainDaysTable {
   updated_at: number;
 }
 
-/** The key of each training write a coach sent with one, and the answer it got. */
+/** The key of each training write a coach sent with one, what it saved, and the answer it got. */
 export interface TrainSavesTable {
   coach_id: string;
   save_key: string;
+  /** SHA-256 (hex) of the member, date and stored content the key saved. */
+  digest: string;
   message: string;
   created_at: number;
 }
