@@ -17,7 +17,7 @@ import type { Settings } from './settings.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
-  /** Replaces or adds remote objects (the benchmarks add a trivial one). */
+  /** Replaces or adds remote objects (the convention tests and the limits bench add their own). */
   objects?: Record<string, Record<string, (...a: any[]) => unknown>>;
   definitions?: Record<string, Record<string, any>>;
   /** Serve the built app and /static (off in most tests). */
