@@ -276,8 +276,8 @@ describe.each(dialects)('an upload refused before its body (%s)', (dialect) => {
   });
   afterAll(() => env.close());
 
-  /** Sends the head of an 8 MB upload and its first kilobyte; answers what comes back first. */
-  function answerToHead(authorization?: string): Promise<{ status: number; head: string }> {
+  /** Sends the head of an 8 MB request and its first kilobyte; answers what comes back first. */
+  function answerToHead(url: string, type: string, authorization?: string): Promise<{ status: number; head: string }> {
     return new Promise((resolve, reject) => {
       const socket = net.connect(port, '127.0.0.1');
       let text = '';
@@ -294,24 +294,27 @@ describe.each(dialects)('an upload refused before its body (%s)', (dialect) => {
       socket.on('error', reject);
       socket.write(
         [
-          'POST /upload HTTP/1.1',
+          `POST ${url} HTTP/1.1`,
           'Host: 127.0.0.1',
-          'Content-Type: image/png',
+          `Content-Type: ${type}`,
           `Content-Length: ${8 * 1024 * 1024}`,
           ...(authorization ? [`Authorization: ${authorization}`] : []),
           '',
           '',
         ].join('\r\n'),
       );
-      socket.write(Buffer.alloc(1024));
+      socket.write(Buffer.alloc(1024, ' '));
     });
   }
 
+  const picture = ['/upload', 'image/png'] as const;
+  const asText = ['/api/train/uploadBase64', 'application/json'] as const;
   it.each([
-    ['without a token', async () => undefined, 401],
-    ['with a token no session has', async () => 'Bearer not-a-session-token', 401],
+    ['a picture without a token', picture, async () => undefined, 401],
+    ['a picture with a token no session has', picture, async () => 'Bearer not-a-session-token', 401],
     [
-      'of a coach past the uploads of the minute',
+      'a picture from a coach past the uploads of the minute',
+      picture,
       async () => {
         const { token } = await env.coach();
         const first = await env.app.inject({
@@ -325,8 +328,19 @@ describe.each(dialects)('an upload refused before its body (%s)', (dialect) => {
       },
       429,
     ],
-  ])('should answer an upload %s at once and close the connection', async (_case, authorization, status) => {
-    const answer = await answerToHead(await authorization());
+    ['a picture as text without a token', asText, async () => undefined, 401],
+    [
+      'a picture as text after sign-out',
+      asText,
+      async () => {
+        const { token } = await env.coach();
+        expect((await env.call('login', 'logout', [], token)).status).toBe(200);
+        return `Bearer ${token}`;
+      },
+      401,
+    ],
+  ])('should answer %s at once and close the connection', async (_case, [url, type], authorization, status) => {
+    const answer = await answerToHead(url, type, await authorization());
     expect(answer.status).toBe(status);
     expect(answer.head).toContain('connection: close');
   });
