@@ -62,6 +62,8 @@ export function registerRpc(
   objects: AnyObjects,
   definitions: AnyContract = contract as unknown as AnyContract,
 ): void {
+  // The session of a call whose caller was checked before its body was read.
+  const checkedEarly = new WeakMap<FastifyRequest, SessionInfo | null>();
   const handle = async (
     req: FastifyRequest<{ Params: { object: string; method: string } }>,
     reply: FastifyReply,
@@ -75,7 +77,7 @@ export function registerRpc(
       Object.hasOwn(objects, object) && Object.hasOwn(objects[object], method) ? objects[object][method] : undefined;
     if (!def || !handler) return sendError(reply, 404, 'UNKNOWN_METHOD');
 
-    const session = await authenticate(deps, req, def.caller);
+    const session = checkedEarly.has(req) ? (checkedEarly.get(req) ?? null) : await authenticate(deps, req, def.caller);
 
     const body = req.body as { args?: unknown } | null | undefined;
     if (body === null || typeof body !== 'object' || Array.isArray(body) || !Array.isArray(body.args)) {
@@ -99,14 +101,27 @@ export function registerRpc(
   app.post<{ Params: { object: string; method: string } }>('/api/:object/:method', handle);
 
   // Methods that carry a picture get their own route with a body limit to match: base64 text is
-  // 4/3 of the picture, plus the JSON around it. Every other call keeps the ordinary limit.
+  // 4/3 of the picture, plus the JSON around it. Every other call keeps the ordinary limit. Their
+  // caller is checked as the request arrives, before the body is read: a client without a valid
+  // session cannot make the server take in megabytes only to be refused (and its connection is
+  // closed with the answer).
   const largeLimit = Math.ceil(deps.settings.uploadLimitBytes * 1.4) + 64 * 1024;
   for (const [object, methods] of Object.entries(definitions)) {
     for (const [method, def] of Object.entries(methods)) {
       if (!def.largeBody) continue;
       app.post<{ Params: { object: string; method: string } }>(
         `/api/${object}/${method}`,
-        { bodyLimit: largeLimit },
+        {
+          bodyLimit: largeLimit,
+          onRequest: async (req, reply) => {
+            try {
+              checkedEarly.set(req, await authenticate(deps, req, def.caller));
+            } catch (err) {
+              reply.header('Connection', 'close');
+              throw err;
+            }
+          },
+        },
         (req, reply) => {
           req.params = { object, method };
           return handle(req, reply);
