@@ -21,13 +21,14 @@ export type CoachPatch = Partial<Pick<CoachRow, 'username' | 'nickname' | 'avata
 
 // --- sign-in codes -------------------------------------------------------------
 
-/** Marks every open code of a number as used, so only the newest one can sign in. */
-export async function retireCodes(db: Q, mobileHash: string, now: number): Promise<void> {
+/** Marks every open code of a number but `keep` as used, so only that one can sign in. */
+export async function retireCodes(db: Q, mobileHash: string, now: number, keep: string): Promise<void> {
   await db
     .updateTable('sms_codes')
     .set({ used_at: now })
     .where('mobile_hash', '=', mobileHash)
     .where('used_at', 'is', null)
+    .where('id', '!=', keep)
     .execute();
 }
 
@@ -47,6 +48,10 @@ export async function insertCode(
       used_at: null,
     })
     .execute();
+}
+
+export async function deleteCode(db: Q, id: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
 export interface OpenCode {

@@ -96,30 +96,29 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
   const code = newSmsCode();
   // Records older than every cap's window go, once an hour per process.
   if (limiter.due('sms-purge', 60 * minute)) await repo.purgeSmsBefore(db, now - 2 * day);
+  // The code is stored before it goes out, so it signs in as soon as it can have arrived; the
+  // number's earlier code is retired only once this one is delivered, so a failed delivery
+  // leaves the coach the code they already have.
+  await repo.insertCode(db, {
+    id,
+    mobileHash: mh,
+    codeHash: codeHash(id, code),
+    createdAt: now,
+    expiresAt: now + smsLimits.codeTtlMs,
+  });
   try {
     await deps.sms.send(mobile, code);
   } catch (err) {
-    // A code that did not go out is never stored (it cannot sign in), leaves the number's
-    // earlier code signing in as before, and uses up neither the resend gap nor one of the
-    // number's codes of the day; the address keeps its count.
+    // A code that did not go out is gone (it cannot sign in) and uses up neither the resend
+    // gap nor one of the number's codes of the day; the address keeps its count.
+    await repo.deleteCode(db, id);
     await limiter.giveBack(numberDay);
     await limiter.giveBack(gap);
     ctx.log.error({ mobile: maskMobile(mobile), err: (err as Error).message }, 'sms delivery failed');
     // 502, the SMS gateway failed: a 503 is the app's sign of an overloaded server and gets its network notice.
     throw new DomainError(502, 'UNAVAILABLE', '验证码发送失败，请稍后重试');
   }
-  // Delivered: from now on only this code signs in. Retiring the older ones and storing it is
-  // one step, so a sign-in meanwhile finds either the earlier code or this one, never neither.
-  await db.transaction().execute(async (trx) => {
-    await repo.retireCodes(trx, mh, now);
-    await repo.insertCode(trx, {
-      id,
-      mobileHash: mh,
-      codeHash: codeHash(id, code),
-      createdAt: now,
-      expiresAt: now + smsLimits.codeTtlMs,
-    });
-  });
+  await repo.retireCodes(db, mh, now, id);
   return { mobile };
 }
 
