@@ -161,8 +161,15 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     return sendError(reply, 404, 'NOT_FOUND', '页面不存在');
   });
 
-  app.get('/healthz', async (_req, reply) => {
-    await sql`select 1`.execute(deps.db.kysely);
+  // Every connection is asked (on SQLite the writer and each reader thread): a server that can
+  // write but not read, or the reverse, is not healthy.
+  app.get('/healthz', async (req, reply) => {
+    try {
+      await deps.db.check();
+    } catch (e) {
+      req.log.error({ err: e }, 'health check failed');
+      return sendError(reply, 503, 'UNAVAILABLE');
+    }
     return reply.code(200).send({ ok: true });
   });
 

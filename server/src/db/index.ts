@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { CurrentSchemaPostgresDialect } from './schema-listing.ts';
 import { WorkerSqliteDialect } from './sqlite-driver.ts';
@@ -13,6 +13,10 @@ export interface Db {
   dialect: Dialect;
   /** Statements waiting for a connection or running: the server sheds load past a limit of it. */
   pending(): number;
+  /** Fails unless the database answers on every connection the server reads or writes through. */
+  check(): Promise<void>;
+  /** SQLite: ends one of its threads abruptly, as a crash would (0 the writer, then the readers; for tests). */
+  stopThread?(index: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -29,6 +33,10 @@ export interface OpenOptions {
   pgPoolSize?: number;
   /** SQLite reader threads for plain SELECTs beside the one writer (default 2; none for ":memory:"). */
   sqliteReaders?: number;
+  /** How long SQLite waits for another process's write lock on the file (default 5000 ms). */
+  sqliteBusyTimeoutMs?: number;
+  /** Told when a SQLite thread stops unexpectedly (default: a line on stderr); the thread is replaced. */
+  onSqliteThreadFailure?: (message: string, error: Error) => void;
 }
 
 export function openDatabase(opts: OpenOptions): Db {
@@ -45,6 +53,9 @@ export function openDatabase(opts: OpenOptions): Db {
       kysely,
       dialect: 'postgres',
       pending: () => pool.waitingCount + (pool.totalCount - pool.idleCount),
+      check: async () => {
+        await sql`select 1`.execute(kysely);
+      },
       close: () => kysely.destroy(),
     };
   }
@@ -52,9 +63,25 @@ export function openDatabase(opts: OpenOptions): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   // better-sqlite3 in worker threads: one writer connection (WAL, synchronous = FULL, foreign
   // keys; see sqlite-driver.ts for how writes stay serialised) and readers for plain SELECTs.
-  const dialect = new WorkerSqliteDialect({ file, readers: opts.sqliteReaders ?? 2 });
+  const dialect = new WorkerSqliteDialect({
+    file,
+    readers: opts.sqliteReaders ?? 2,
+    busyTimeoutMs: opts.sqliteBusyTimeoutMs,
+    onThreadFailure: opts.onSqliteThreadFailure,
+  });
   const kysely = new Kysely<Database>({ dialect });
-  return { kysely, dialect: 'sqlite', pending: () => dialect.pending(), close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: 'sqlite',
+    pending: () => dialect.pending(),
+    check: async () => {
+      // The first statement opens the threads; then each of them answers for itself.
+      if (!dialect.opened()) await sql`select 1`.execute(kysely);
+      await dialect.check();
+    },
+    stopThread: (index) => dialect.stopThread(index),
+    close: () => kysely.destroy(),
+  };
 }
 
 function quoteIdent(name: string): string {

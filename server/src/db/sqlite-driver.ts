@@ -46,6 +46,10 @@ export interface WorkerSqliteOptions {
   file: string;
   /** Reader threads for plain SELECTs (0 = everything on the writer). */
   readers?: number;
+  /** How long a statement waits for another process's write lock on the file (default 5000 ms). */
+  busyTimeoutMs?: number;
+  /** Told when a thread stops unexpectedly (default: a line on stderr); the thread is replaced. */
+  onThreadFailure?: (message: string, error: Error) => void;
 }
 
 interface Pending {
@@ -63,37 +67,108 @@ interface Answer {
 const workerUrl = new URL('./sqlite-worker.mjs', import.meta.url);
 
 /** Distinct statements a thread keeps prepared; past this it forgets them all and starts again. */
-const statementCacheSize = 1000;
+export const statementCacheSize = 1000;
 
-type Kind = 'read' | 'single' | 'begin' | 'stmt' | 'commit' | 'rollback';
+/** A thread that stops within this long of its start is replaced only after a growing pause. */
+const shortLifeMs = 1000;
+const maxRestartDelayMs = 5000;
+
+interface Ready {
+  ready: boolean;
+  error?: { message: string };
+}
+
+type Kind = 'read' | 'single' | 'begin' | 'stmt' | 'commit' | 'rollback' | 'ping';
+type Role = 'writer' | 'reader';
 
 /**
  * One connection's thread. Statements sent during one task (the writer) or one turn of the event
  * loop (readers) go over in one message, and answers come back in batches (posting a message costs
- * about as much as a simple query). Each SQL text goes over once: after that, its number.
+ * about as much as a simple query). Each SQL text goes over once, then its number: numbers are never
+ * used twice, and the thread records a text as soon as a message carries it (sqlite-worker.mjs).
+ *
+ * A thread that stops unexpectedly (an error thrown in it, terminated, out of memory) is reported
+ * and replaced at once by a new one on the same file; whatever it had not answered is answered with
+ * an error (nothing of it was acknowledged; an open group of the writer is rolled back with the
+ * connection). A replacement that stops again within a second is replaced after a pause that grows
+ * up to 5 s; meanwhile its statements fail at once, and so does the health check.
  */
 class SqliteThread {
-  readonly #worker: Worker;
-  readonly #port: MessagePort;
+  readonly #file: string;
+  readonly #role: Role;
+  readonly #options: WorkerSqliteOptions;
+  #worker: Worker | undefined;
+  #port: MessagePort | undefined;
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
   #outbox: Record<string, unknown>[] = [];
   #flushing = false;
   readonly #keys = new Map<string, number>();
-  #failure: Error | null = null;
+  #nextKey = 0;
+  /** Why statements cannot be taken now: the thread stopped and no new one is started yet. */
+  #down: Error | null = null;
+  #startedAt = 0;
+  #restartDelay = 0;
+  /** The current worker replaces one that stopped. */
+  #replaced = false;
+  #restartTimer: NodeJS.Timeout | undefined;
+  #closing = false;
   #closed: (() => void) | undefined;
   readonly #schedule: (flush: () => void) => void;
 
-  private constructor(worker: Worker, port: MessagePort, role: 'writer' | 'reader') {
-    this.#worker = worker;
-    this.#port = port;
+  private constructor(file: string, role: Role, options: WorkerSqliteOptions) {
+    this.#file = file;
+    this.#role = role;
+    this.#options = options;
     // The writer's sender waits on each answer; readers' statements gather for a loop turn.
     this.#schedule = role === 'writer' ? queueMicrotask : setImmediate;
+  }
+
+  static async start(file: string, role: Role, options: WorkerSqliteOptions): Promise<SqliteThread> {
+    const thread = new SqliteThread(file, role, options);
+    const ready = await thread.#spawn(true);
+    if (!ready.ready) {
+      await thread.close();
+      throw new Error(`cannot open the SQLite database ${file}: ${ready.error?.message}`);
+    }
+    return thread;
+  }
+
+  /** Starts a worker on the file; answers once it has opened the database (or failed to). */
+  #spawn(initial = false): Promise<Ready> {
+    const { port1: port, port2 } = new MessageChannel();
+    const worker = new Worker(workerUrl, {
+      workerData: {
+        file: this.#file,
+        role: this.#role,
+        port: port2,
+        busyTimeoutMs: this.#options.busyTimeoutMs ?? 5000,
+      },
+      transferList: [port2],
+    });
+    this.#worker = worker;
+    this.#port = port;
+    this.#down = null;
+    this.#startedAt = performance.now();
     // Idle threads do not keep the process alive; a thread with work in hand does (see run).
-    worker.unref();
-    port.unref();
-    port.on('message', (answers: (Answer & { id: number })[] | { closed: true }) => {
-      if (!Array.isArray(answers)) return this.#closed?.();
+    if (this.#pending.size === 0) {
+      worker.unref();
+      port.unref();
+    }
+    let stopped = false;
+    let openError: string | undefined;
+    let wasReady = false;
+    let opened!: (r: Ready) => void;
+    const ready = new Promise<Ready>((resolve) => (opened = resolve));
+    port.on('message', (answers: (Answer & { id: number })[] | { closed: true } | Ready) => {
+      if (!Array.isArray(answers)) {
+        if ('ready' in answers) {
+          if (!answers.ready) openError = answers.error?.message;
+          else wasReady = true;
+          return opened(answers);
+        }
+        return this.#closed?.();
+      }
       for (const a of answers) {
         const p = this.#pending.get(a.id);
         this.#pending.delete(a.id);
@@ -104,24 +179,59 @@ class SqliteThread {
         port.unref();
       }
     });
-    const fail = (e: Error) => {
-      this.#failure ??= e;
-      for (const p of this.#pending.values()) p.reject(e);
-      this.#pending.clear();
+    const stop = (e: Error) => {
+      if (stopped) return;
+      stopped = true;
+      opened({ ready: false, error: { message: e.message } });
+      port.close();
+      if (this.#worker !== worker) return;
+      this.#worker = undefined;
+      this.#port = undefined;
+      if (this.#closing) return this.#closed?.();
+      // A thread that never opened at the start is the caller's error (start throws), not a crash.
+      if (initial && !wasReady) return;
+      this.#stopped(e);
     };
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`the SQLite thread stopped (exit code ${code})`)));
+    worker.on('error', stop);
+    worker.on('exit', (code) =>
+      stop(new Error(openError !== undefined ? `cannot open ${this.#file}: ${openError}` : `exit code ${code}`)),
+    );
+    return ready;
   }
 
-  static async start(file: string, role: 'writer' | 'reader'): Promise<SqliteThread> {
-    const { port1, port2 } = new MessageChannel();
-    const worker = new Worker(workerUrl, { workerData: { file, role, port: port2 }, transferList: [port2] });
-    const ready = await new Promise<{ ready: boolean; error?: { message: string } }>((resolve, reject) => {
-      port1.once('message', resolve);
-      worker.once('error', reject);
-    });
-    if (!ready.ready) throw new Error(`cannot open the SQLite database ${file}: ${ready.error?.message}`);
-    return new SqliteThread(worker, port1, role);
+  /** The current worker stopped unexpectedly: fail what it had, start a new one. */
+  #stopped(e: Error): void {
+    const error = new Error(`the SQLite ${this.#role} thread stopped: ${e.message}`, { cause: e });
+    this.#down = error;
+    const report = this.#options.onThreadFailure ?? ((m: string, err: Error) => console.error(m, err));
+    // What was not yet sent would reach the new thread unasked for: it fails with the rest.
+    this.#outbox = [];
+    // The new thread knows no SQL text: each goes over again, under a new number.
+    this.#keys.clear();
+    const pending = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const p of pending) p.reject(error);
+    if (this.#file === ':memory:') {
+      // Its database was that connection: a new one would be empty. Every statement fails from now on.
+      report(`${error.message}; the in-memory database is lost`, e);
+      return;
+    }
+    // The first replacement starts at once; one that stops again soon after is given a pause.
+    const lived = performance.now() - this.#startedAt;
+    this.#restartDelay =
+      this.#replaced && lived < shortLifeMs ? Math.min(Math.max(this.#restartDelay * 2, 100), maxRestartDelayMs) : 0;
+    this.#replaced = true;
+    report(`${error.message}; a new one starts${this.#restartDelay ? ` in ${this.#restartDelay} ms` : ''}`, e);
+    const restart = () => {
+      this.#restartTimer = undefined;
+      if (this.#closing) return;
+      void this.#spawn();
+    };
+    if (this.#restartDelay === 0) restart();
+    else {
+      this.#restartTimer = setTimeout(restart, this.#restartDelay);
+      this.#restartTimer.unref();
+    }
   }
 
   /** Statements sent and not yet answered (on the writer: including those awaiting their group's commit). */
@@ -129,13 +239,35 @@ class SqliteThread {
     return this.#pending.size;
   }
 
+  /** Whether the thread takes statements (it is not between a failure and its replacement). */
+  get up(): boolean {
+    return this.#down === null && !this.#closing;
+  }
+
   #flush = () => {
     this.#flushing = false;
     if (this.#outbox.length === 0) return;
     const batch = this.#outbox;
     this.#outbox = [];
-    this.#port.postMessage(batch);
+    try {
+      this.#port?.postMessage(batch);
+    } catch {
+      // A parameter that cannot be sent (a function, a symbol): each message alone, so only its own fails.
+      for (const m of batch) this.#postAlone(m);
+    }
   };
+
+  #postAlone(m: Record<string, unknown>): void {
+    try {
+      this.#port?.postMessage([m]);
+    } catch (e) {
+      // The thread still learns the statement's text, which later messages refer to by number.
+      if (m.sql !== undefined) this.#port?.postMessage([{ key: m.key, sql: m.sql, id: 0, kind: 'learn' }]);
+      const p = this.#pending.get(m.id as number);
+      this.#pending.delete(m.id as number);
+      p?.reject(Object.assign(new Error(`cannot send the statement's parameters: ${(e as Error).message}`)));
+    }
+  }
 
   #post(message: Record<string, unknown>): void {
     this.#outbox.push(message);
@@ -146,17 +278,19 @@ class SqliteThread {
   }
 
   run(kind: Kind, query?: CompiledQuery, extra?: Record<string, unknown>): Promise<QueryResult<any>> {
-    if (this.#failure) return Promise.reject(this.#failure);
+    if (this.#closing) return Promise.reject(new Error('the SQLite database is closed'));
+    if (this.#down) return Promise.reject(this.#down);
     const id = this.#nextId++;
     const message: Record<string, unknown> = { id, kind, ...extra };
     if (query) {
       let key = this.#keys.get(query.sql);
       if (key === undefined) {
         if (this.#keys.size >= statementCacheSize) {
+          // Messages already sent took their statements on arrival; later ones carry their text anew.
           this.#keys.clear();
           this.#post({ reset: true });
         }
-        key = this.#keys.size;
+        key = this.#nextKey++;
         this.#keys.set(query.sql, key);
         message.sql = query.sql;
       }
@@ -164,8 +298,8 @@ class SqliteThread {
       message.params = query.parameters;
     }
     if (this.#pending.size === 0) {
-      this.#worker.ref();
-      this.#port.ref();
+      this.#worker?.ref();
+      this.#port?.ref();
     }
     const answer = new Promise<Answer>((resolve, reject) => this.#pending.set(id, { resolve, reject }));
     this.#post(message);
@@ -178,17 +312,26 @@ class SqliteThread {
     });
   }
 
+  /** Ends the thread abruptly, as a crash in it would (the failure tests use it). */
+  async stop(): Promise<void> {
+    await this.#worker?.terminate();
+  }
+
   async close(): Promise<void> {
-    if (this.#failure) return;
+    this.#closing = true;
+    clearTimeout(this.#restartTimer);
+    const worker = this.#worker;
+    const port = this.#port;
+    if (!worker || !port) return;
     // Whatever is still to be sent goes first; the thread answers it, commits, then closes.
     this.#flush();
     await new Promise<void>((resolve) => {
       this.#closed = resolve;
-      this.#worker.ref();
-      this.#port.ref();
-      this.#port.postMessage([{ close: true }]);
+      worker.ref();
+      port.ref();
+      port.postMessage([{ close: true }]);
     });
-    await this.#worker.terminate();
+    await worker.terminate();
   }
 }
 
@@ -228,11 +371,28 @@ class WorkerSqliteDriver implements Driver {
 
   async init(): Promise<void> {
     // The writer first: it puts the file in WAL mode, which the readers rely on.
-    this.#writer = await SqliteThread.start(this.#options.file, 'writer');
+    this.#writer = await SqliteThread.start(this.#options.file, 'writer', this.#options);
     const readers = this.#options.file === ':memory:' ? 0 : (this.#options.readers ?? 0);
     this.#readers = await Promise.all(
-      Array.from({ length: readers }, () => SqliteThread.start(this.#options.file, 'reader')),
+      Array.from({ length: readers }, () => SqliteThread.start(this.#options.file, 'reader', this.#options)),
     );
+    this.#opened = true;
+  }
+
+  #opened = false;
+
+  get opened(): boolean {
+    return this.#opened;
+  }
+
+  /** Runs `select 1` on every thread: fails if any one of them does not answer it. */
+  async check(): Promise<void> {
+    await Promise.all([this.#writer, ...this.#readers].map((t) => t.run('ping')));
+  }
+
+  /** Ends a thread abruptly, as a crash in it would: 0 the writer, then the readers (for the failure tests). */
+  async stopThread(index: number): Promise<void> {
+    await [this.#writer, ...this.#readers][index]?.stop();
   }
 
   /** Statements waiting for the writer, running, or awaiting their commit (none before the first statement opens the threads). */
@@ -316,9 +476,10 @@ class WorkerSqliteDriver implements Driver {
       return this.#writer.run('stmt', query);
     }
     if (this.#readers.length > 0 && SelectQueryNode.is(query.query)) {
-      let reader = this.#readers[0];
-      for (const r of this.#readers) if (r.load < reader.load) reader = r;
-      return reader.run('read', query);
+      // A reader being replaced after a failure is passed over; with none up, the writer reads.
+      let reader: SqliteThread | undefined;
+      for (const r of this.#readers) if (r.up && (!reader || r.load < reader.load)) reader = r;
+      if (reader) return reader.run('read', query);
     }
     // A lone write goes at once: the writer thread runs it between transactions, never inside one.
     return this.#writer.run('single', query);
@@ -362,6 +523,22 @@ export class WorkerSqliteDialect implements Dialect {
   /** Statements waiting or running (0 before the first query opens the database). */
   pending(): number {
     return this.#driver?.pending() ?? 0;
+  }
+
+  /** Whether the first statement has opened the threads. */
+  opened(): boolean {
+    return this.#driver?.opened ?? false;
+  }
+
+  /** Fails unless every thread (the writer and each reader) answers a `select 1`. */
+  check(): Promise<void> {
+    if (!this.#driver?.opened) return Promise.reject(new Error('the SQLite database is not open'));
+    return this.#driver.check();
+  }
+
+  /** Ends a thread abruptly, as a crash in it would: 0 the writer, then the readers (for the failure tests). */
+  stopThread(index: number): Promise<void> {
+    return this.#driver?.stopThread(index) ?? Promise.resolve();
   }
 
   createDriver(): Driver {

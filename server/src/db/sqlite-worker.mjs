@@ -6,7 +6,15 @@
 // - `single` (writer): one statement outside any transaction of the server's code (one that comes
 //   while such a transaction is open waits for its end, then runs before anything sent later);
 // - `begin`, `stmt`, `commit`, `rollback` (writer): a transaction of the server's code, which the
-//   main thread lets through one at a time (see the driver's lock).
+//   main thread lets through one at a time (see the driver's lock);
+// - `ping` (any thread): the health check's `select 1`, answered at once.
+//
+// A statement carries its SQL text the first time, then only the number the main thread gave that
+// text. The text is recorded as soon as a message carries it, whatever becomes of that message
+// (refused because the file is busy, its transaction failed, its table is not there yet), and each
+// message takes its statement when it arrives, so one held back for later runs the statement it
+// was sent with even if the numbers are reset meanwhile (`reset`: the main thread forgets every
+// text and sends each again, under a number never used before).
 //
 // The writer groups what comes to it back to back into one SQLite transaction (group commit):
 // each `single` and each of the server's transactions runs inside its own savepoint of it, so a
@@ -18,21 +26,18 @@
 import { receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-const { file, role, port } = workerData;
+const { file, role, port, busyTimeoutMs } = workerData;
 
 /** A group is committed once this old even if more keeps coming, so it never holds the file for long. */
 const maxGroupMs = 10;
 
-/**
- * Prepared statements by the number the main thread gave their SQL text (it sends the text once,
- * then the number; when it has handed out too many it sends `reset` and starts again).
- */
+/** `{ sql, prepared }` by the number the main thread gave the SQL text; prepared when first run. */
 const statements = new Map();
 
 let db;
 try {
   db = new Database(file);
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Number(busyTimeoutMs)}`);
   if (role === 'writer') {
     db.pragma('journal_mode = WAL');
     // FULL: an answered write survives a power cut, not only a process crash.
@@ -59,17 +64,23 @@ function bindable(params) {
   );
 }
 
-function statement({ key, sql }) {
-  let stmt = statements.get(key);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    statements.set(key, stmt);
+/** Takes the message's statement as this thread knows it at the message's arrival. */
+function attach(msg) {
+  if (msg.key === undefined) return;
+  let entry = statements.get(msg.key);
+  if (!entry && typeof msg.sql === 'string') {
+    entry = { sql: msg.sql, prepared: null };
+    statements.set(msg.key, entry);
   }
-  return stmt;
+  msg.statement = entry;
 }
 
 function run(msg) {
-  const stmt = statement(msg);
+  const entry = msg.statement;
+  if (!entry) throw new Error(`statement ${msg.key} is unknown to this SQLite thread`);
+  // A failed prepare (a table not there yet) is tried again the next time.
+  entry.prepared ??= db.prepare(entry.sql);
+  const stmt = entry.prepared;
   if (stmt.reader) return { rows: stmt.all(bindable(msg.params)) };
   const { changes, lastInsertRowid } = stmt.run(bindable(msg.params));
   return { changes, lastInsertRowid: Number(lastInsertRowid) };
@@ -116,6 +127,7 @@ function commitGroup() {
 }
 
 let answers = [];
+let ping = null;
 
 let closing = false;
 /** The main thread said another transaction of the server's code is about to follow. */
@@ -164,9 +176,18 @@ function handle(msg) {
     statements.clear();
     return;
   }
+  attach(msg);
   const { id, kind } = msg;
   try {
     switch (kind) {
+      case 'learn':
+        // Only the text of a statement whose own message could not be sent.
+        return;
+      case 'ping':
+        ping ??= db.prepare('select 1');
+        ping.get();
+        answers.push({ id, rows: [] });
+        return;
       case 'read':
         answers.push({ id, ...run(msg) });
         return;
