@@ -73,6 +73,19 @@ describe('a SQLite statement whose first use failed', () => {
   });
 });
 
+describe('a SQLite statement with a parameter that cannot be sent to its thread', () => {
+  it('should fail alone: the statements sent with it are answered, and its text works the next time', async () => {
+    const { k } = open(freshFile());
+    await createT(k);
+    const insert = (id: number, v: unknown) => sql`insert into t (id, v) values (${id}, ${v})`.execute(k);
+    // Sent in one message: a symbol cannot be copied to another thread.
+    const [before, bad, after] = await Promise.allSettled([loneWrite(k, 1), insert(2, Symbol('x')), loneWrite(k, 3)]);
+    expect([before.status, bad.status, after.status]).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    await insert(4, 'y');
+    expect(await ids(k)).toEqual([1, 3, 4]);
+  });
+});
+
 describe('a lone SQLite write held back while a transaction is open', () => {
   it('should run its own statement when the transaction runs the same text after it', async () => {
     const { k } = open(freshFile());
