@@ -276,6 +276,42 @@ describe('trainings saved off the network', () => {
     await context.close();
   });
 
+  it("should let the open day's sheet follow the queue: once sent, its row opens the training", async () => {
+    const memberId = await addMember('开表学员');
+    const saved = [{ traineeTitle: '夜练', traineeStatus: 'save', data: [benchPress()] }];
+    await stack.call(
+      'train',
+      'addTrainInfo',
+      [{ traineeNo: memberId, trainDate: today, trainContent: JSON.stringify(saved) }],
+      session.token,
+    );
+    const { context, page } = await stack.openSignedIn(editorOf(memberId, '开表学员', '0'), session, {
+      serviceWorkers: 'allow',
+    });
+    await serviceWorkerActive(page);
+    await idle(page);
+    await expect.poll(() => layer(page).locator('.nw-card').count()).toBe(1);
+
+    await context.setOffline(true);
+    await layer(page).getByRole('button', { name: '完成训练' }).click();
+    await dialog(page).getByRole('button', { name: '确认完成' }).click();
+    await expect.poll(() => toastText(page)).toBe('已保存到本机，联网后自动同步');
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
+    await dismissNotice(page);
+    await todayLabels(page).first().click();
+    const sheet = page.locator('.tr-sheet:visible');
+    await expect.poll(() => sheet.locator('.tr-sheet__pending').innerText()).toBe('待同步');
+
+    // The sheet stays open while the connection returns and the queue sends the training.
+    await context.setOffline(false);
+    await expect.poll(() => toastText(page)).toBe('已同步');
+    await expect.poll(() => sheet.locator('.tr-sheet__pending').count()).toBe(0);
+    expect(await sheet.locator('.tr-sheet__row').allInnerTexts()).toEqual(['夜练']);
+    await sheet.locator('.tr-sheet__row').first().click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/trainingRecordDetail/trainingRecordDetail');
+    await context.close();
+  });
+
   it('should store a training once when its first answer is lost and the connection returns twice in a row', async () => {
     const memberId = await addMember('重连学员');
     const { context, page } = await stack.openSignedIn(editorOf(memberId, '重连学员'), session, {

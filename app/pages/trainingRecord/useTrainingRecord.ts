@@ -24,9 +24,13 @@ export function useTrainingRecord() {
   );
   const value = ref<Date | number | string>(new Date());
   const currentDay = ref('');
-  const actionList = ref<ListedEntry[]>([]);
+  /**
+   * The open day's sheet lists the day as the month's data holds it now, so a queued training that
+   * was sent while the sheet is open turns from "待同步" into a row that opens it.
+   */
+  const actionList = computed<ListedEntry[]>(() => (currentDay.value ? entriesOf(currentDay.value) : []));
   const actionBoxDate = ref('');
-  const isButton = ref(true);
+  const isButton = computed(() => !isDayFull(actionList.value));
   const showTipes = ref(false);
   const sheetShown = ref(false);
   const loadState = ref<'idle' | 'loading' | 'done' | 'error'>('idle');
@@ -49,10 +53,16 @@ export function useTrainingRecord() {
   }
 
   async function readQueue(): Promise<void> {
+    const list = await fetchQueue();
+    if (list) queued.value = list;
+  }
+
+  async function fetchQueue(): Promise<QueuedTraining[] | null> {
     try {
-      queued.value = await queuedOf(currentCoach());
+      return await queuedOf(currentCoach());
     } catch (e) {
       devLog('reading the training queue failed', (e as Error).message);
+      return null;
     }
   }
 
@@ -64,10 +74,13 @@ export function useTrainingRecord() {
   });
 
   // A queued training that was sent is read back from the back end with the day it joined.
+  // The shorter queue is taken only with the days read back, so a sent training never drops out of
+  // the calendar (or the open sheet) for the moment in between.
   const stopQueue = onQueueChange(() => {
-    const before = queued.value.length;
-    void readQueue().then(() => {
-      if (queued.value.length < before && traineeNo.value) void load();
+    void fetchQueue().then(async (list) => {
+      if (!list) return;
+      if (list.length < queued.value.length && traineeNo.value) await load();
+      queued.value = list;
     });
   });
   onUnload(stopQueue);
@@ -90,10 +103,8 @@ export function useTrainingRecord() {
   function openDay(cell: CalendarCell) {
     const opening = dayOpening(cell, trainListInfo.value[cell.day]);
     if (!opening) return;
-    actionList.value = opening.entries;
     currentDay.value = cell.day;
     actionBoxDate.value = opening.title;
-    isButton.value = opening.isButton;
     sheetShown.value = true;
   }
 
