@@ -7,6 +7,8 @@ import { type Stack, startStack, topLayer, topRoute } from './harness.ts';
 import { addMember, seedAllKinds, seeded } from './reportSeed.ts';
 
 const reportRoute = '/pages/viewReport/viewReport';
+// SHOT_DIR=/some/dir keeps screenshots of the report's failed states at three phone widths.
+const shotDir = process.env.SHOT_DIR;
 const assessmentCards = ['健康问答', '体测报告', '体态评估', '动态评估', '体能评估'];
 
 /** The report's card with a title. */
@@ -25,6 +27,16 @@ async function snapshotsOf(stack: Stack, token: string, traineeNo: string) {
 function pngSize(bytes: Buffer): { width: number; height: number } {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function shootWidths(page: Page, name: string) {
+  if (!shotDir) return;
+  for (const width of [320, 375, 430]) {
+    await page.setViewportSize({ width, height: 812 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shotDir, `${name}-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 375, height: 812 });
 }
 
 const today = () => {
@@ -222,6 +234,42 @@ describe('assessment report in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/myMebers/myMebers');
     expect(await page.locator('section.page-layer').count()).toBe(1);
     await context.close();
+  });
+
+  it("should show the basic information's failed load, not a made-up member, and load it again on a tap", async () => {
+    const session = await stack.signIn();
+    const id = await addMember(stack, session.token, { traineeName: '韩梅梅', gender: '2', buyStatus: 1 });
+    for (const mode of ['view', 'generate'] as const) {
+      const { page, context } = await stack.newPage();
+      await context.addInitScript((s) => {
+        localStorage.setItem('uni_id_token', JSON.stringify(s.token));
+        localStorage.setItem('uid', JSON.stringify(s.uid));
+        localStorage.setItem('tokenExpired', JSON.stringify(s.tokenExpired));
+      }, session);
+      // The member's record cannot be had (the connection is lost for this call).
+      await page.route('**/api/testResults/getOnlyList', (route) => route.abort('internetdisconnected'));
+      await page.goto(`${reportRoute}?traineeNo=${id}&buyStatus=1${mode === 'view' ? '&key=2' : ''}`);
+      const basic = card(page, '基础信息');
+      await expect.poll(() => basic.locator('.empty').textContent()).toContain('基础信息加载失败');
+      expect(await basic.locator('dl, dt, dd').count()).toBe(0);
+      const text = (await basic.textContent()) ?? '';
+      for (const madeUp of ['未知', '手机号码', '年龄']) expect(text).not.toContain(madeUp);
+      const again = basic.getByRole('button', { name: '重新加载' });
+      // What needs the member waits for it.
+      const needsMember =
+        mode === 'view'
+          ? topLayer(page).getByRole('button', { name: '重新评估' })
+          : topLayer(page).locator('.share-sheet__button');
+      expect(await needsMember.isDisabled()).toBe(true);
+      await shootWidths(page, `info-failed-${mode}`);
+
+      await page.unroute('**/api/testResults/getOnlyList');
+      await again.click();
+      await expect.poll(() => basic.textContent()).toContain('韩梅梅');
+      expect(await basic.locator('.empty').count()).toBe(0);
+      expect(await needsMember.isDisabled()).toBe(false);
+      await context.close();
+    }
   });
 
   it('should capture the whole report with its cards opened, upload it, save it and land on the members page', async () => {

@@ -141,6 +141,29 @@ describe('report page state', () => {
     expect(s.report.state.loads.info).toBe('error');
   });
 
+  it.each([
+    { what: 'a lost connection', answer: null },
+    { what: 'an answer without the member', answer: { success: true, data: [] } },
+    { what: 'a refused query', answer: { success: false } },
+  ])('should mark the basic information failed on $what and fill it on a reload', async ({ answer }) => {
+    const s = setup();
+    void s.report.load({ traineeNo: 'm1', key: '2' });
+    await flush();
+    if (answer) await s.reply('info', answer);
+    else await s.fail('info');
+    expect(s.report.state.loads.info).toBe('error');
+    expect(s.report.memberKnown.value).toBe(false);
+    void s.report.reloadInfo();
+    await flush();
+    expect(s.report.state.loads.info).toBe('loading');
+    // A second tap while it loads asks once.
+    void s.report.reloadInfo();
+    expect(s.calls.getOnlyList).toHaveBeenCalledTimes(2);
+    await s.reply('info', { success: true, data: [member] });
+    expect(s.report.state).toMatchObject({ personName: '张三', mobileNumber: '13800000000' });
+    expect(s.report.memberKnown.value).toBe(true);
+  });
+
   it('should save nothing in view mode and show the history, empty or not', async () => {
     const s = setup();
     void s.report.load({ traineeNo: 'm1', key: '2', buyStatus: '0' });

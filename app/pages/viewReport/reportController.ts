@@ -180,7 +180,8 @@ export function createReport(deps: ReportDeps) {
     run('info', async () => {
       const res = await deps.calls.getOnlyList(state.traineeNo);
       const member = res.success ? firstOf(res.data) : undefined;
-      if (!member) return;
+      // Without the member's record the section shows its failed state, never made-up values.
+      if (!member) throw new Error('no member record');
       state.personName = String(member.traineeName ?? '未知');
       state.gender = Number(member.gender);
       state.mobileNumber = (member.mobile as string) ?? 0;
@@ -316,6 +317,12 @@ export function createReport(deps: ReportDeps) {
     return Promise.all(tasks).then(() => undefined);
   }
 
+  /** Loads the basic information again after it failed (one load at a time). */
+  function reloadInfo(): Promise<void> {
+    if (!state.traineeNo || state.loads.info === 'loading') return Promise.resolve();
+    return getUserInfo();
+  }
+
   function onClickinfo(title: string): void {
     const card = cards.find((c) => c.title === title);
     if (card) state[card.flag] = !state[card.flag];
@@ -336,7 +343,10 @@ export function createReport(deps: ReportDeps) {
     state.histroydate = snapshot.saveDate;
   }
 
-  return { state, shown, load, onClickinfo, openAssessmentCards, sethistorydata };
+  /** The member's record has arrived: what needs the member (reassessing, sharing) may be offered. */
+  const memberKnown = computed(() => state.loads.info === 'done');
+
+  return { state, shown, memberKnown, load, reloadInfo, onClickinfo, openAssessmentCards, sethistorydata };
 }
 
 export type Report = ReturnType<typeof createReport>;

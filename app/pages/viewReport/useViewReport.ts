@@ -55,6 +55,7 @@ export function useViewReport() {
   }
 
   function reassess(): void {
+    if (!report.memberKnown.value) return;
     void nav.replace(hub, { traineeNo: state.traineeNo });
   }
 
@@ -116,6 +117,8 @@ export function useViewReport() {
     canStartPosture: computed(() => corrective.postureActions.value.length > 0),
     canStartDynamic: computed(() => corrective.dynamicActions.value.length > 0),
     startTraining: corrective.startTraining,
+    memberKnown: report.memberKnown,
+    reloadInfo: () => void report.reloadInfo(),
     onClickinfo: report.onClickinfo,
     openAssessmentCards: report.openAssessmentCards,
   };
