@@ -9,7 +9,8 @@ const dynamicEntry = '/pages/dynamicEvaluation/actionEvaluation/actionEvaluation
 
 const layer = (page: Page) => topLayer(page);
 const toastText = (page: Page) => page.locator('.van-toast:visible').innerText();
-const shots = process.env.FITNESS_SHOTS;
+// SHOT_DIR=/some/dir keeps screenshots of the test screens for a look.
+const shots = process.env.SHOT_DIR;
 const shot = async (page: Page, name: string) => {
   if (!shots) return;
   await page.waitForTimeout(400);
@@ -36,7 +37,7 @@ describe('fitness and movement tests in the browser', () => {
     return res.body.data._id;
   }
 
-  it('caps a step test of 520 at 500, rates 500, refuses to store it, and shows a saved rating on the list', async () => {
+  it('leaves a step test of 520 unrated, refuses to store it, and shows a saved rating on the list', async () => {
     const traineeNo = await addMember('踏板学员');
     const { page } = await stack.openSignedIn(`${fitnessList}?traineeNo=${traineeNo}&questionCode=A0005`, session);
     const cards = layer(page).locator('.fitness-card');
@@ -52,15 +53,20 @@ describe('fitness and movement tests in the browser', () => {
     await cards.filter({ hasText: '三分钟踏板测试' }).getByRole('button', { name: '开始测试' }).click();
     await expect.poll(() => topRoute(page)).toBe(fitnessEntry);
     const input = layer(page).locator('#fitness-value');
+    const rating = layer(page).locator('.fitness-entry__rating');
+    // The member is a man of 32; a pulse is rated by the server.
+    await input.fill('96');
+    await expect.poll(() => ratings.at(-1)).toEqual(['1', 32, 96, 'F0001']);
+    await expect.poll(() => rating.innerText()).not.toBe('待测');
+    // 520 beats a minute is no pulse: it stays as typed, unrated, and the server is not asked.
     await input.fill('520');
-    await expect.poll(() => toastText(page)).toBe('最大数值上限为500');
-    await expect.poll(() => input.inputValue()).toBe('500');
-    // The member is a man of 32; 500 is rated by the server like any other value.
-    await expect.poll(() => ratings.at(-1)).toEqual(['1', 32, 500, 'F0001']);
-    await expect.poll(() => layer(page).locator('.fitness-entry__rating').innerText()).toBe('非常差');
+    await expect.poll(() => rating.innerText()).toBe('待测');
+    await page.waitForTimeout(500);
+    expect(ratings).toHaveLength(1);
+    expect(await input.inputValue()).toBe('520');
     await shot(page, 'fitness-entry');
 
-    // 500 beats a minute is no pulse: the page refuses to store it.
+    // The page refuses to store it.
     await input.blur();
     await layer(page).getByRole('button', { name: '保存' }).click();
     await expect.poll(() => toastText(page)).toBe('请填写40-220之间的心率');

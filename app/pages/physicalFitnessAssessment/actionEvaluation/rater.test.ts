@@ -85,22 +85,44 @@ describe('fitness value rating', () => {
     await vi.waitFor(() => expect(view.typeText).toBe('良好'));
   });
 
-  it.each([
-    { code: 'F0001', shown: '非常差', final: '非常差' },
-    { code: 'F0002', shown: '优秀', final: '优秀' },
-  ])('caps $code above 500, toasts, then rates 500', async ({ code, shown, final }) => {
-    const { calls, toasts, view, rater } = setup(code);
+  it('caps a count above 500, toasts, then rates 500', async () => {
+    const { calls, toasts, view, rater } = setup('F0002');
     rater.setValue('520');
     vi.advanceTimersByTime(300);
     calls[0].resolve('whatever');
     await vi.waitFor(() => expect(view.resultValue).toBe(500));
-    expect(view.typeText).toBe(shown);
+    expect(view.typeText).toBe('优秀');
     expect(toasts).toEqual(['最大数值上限为500']);
     vi.advanceTimersByTime(300);
     expect(calls[1].args[2]).toBe(500);
-    calls[1].resolve(final);
+    calls[1].resolve('优秀');
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     expect(toasts).toHaveLength(1);
+  });
+
+  it.each([
+    { pulse: '30', asked: false },
+    { pulse: '39', asked: false },
+    { pulse: '40', asked: true },
+    { pulse: '220', asked: true },
+    { pulse: '221', asked: false },
+    { pulse: '520', asked: false },
+  ])('rates a pulse of $pulse only inside 40-220 (asked: $asked)', async ({ pulse, asked }) => {
+    const { calls, toasts, view, rater } = setup('F0001');
+    rater.setValue('96');
+    vi.advanceTimersByTime(300);
+    calls[0].resolve({ level: '良好', reference: true });
+    await vi.waitFor(() => expect(view.typeText).toBe('良好'));
+    rater.setValue(pulse);
+    vi.advanceTimersByTime(300);
+    expect(calls).toHaveLength(asked ? 2 : 1);
+    if (!asked) {
+      // Outside the range the value stays as typed, unrated, and a save finds the rating settled.
+      expect(view).toMatchObject({ resultValue: pulse, typeText: '待测', reference: false });
+      expect(await rater.settle()).toBe(true);
+      expect(calls).toHaveLength(1);
+      expect(toasts).toEqual([]);
+    }
   });
 
   it('leaves an unknown test above 500 unclamped, only the colour grey', async () => {

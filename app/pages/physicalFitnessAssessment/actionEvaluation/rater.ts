@@ -1,3 +1,4 @@
+import { heartRateTest, pulseRange } from '@morvane/contract/app';
 import { ratingPair, untested } from '@/lib/rating';
 
 /** The most a test value can be; above it the value is capped. */
@@ -28,6 +29,14 @@ export interface RaterDeps {
 }
 
 const countTests = new Set(['F0002', 'F0003', 'F0004']);
+
+/** A step-test pulse the page refuses to save (an empty value or 0 is "not tested"). */
+export function isImplausiblePulse(code: string, value: string | number): boolean {
+  const text = String(value).trim();
+  const n = Number(text);
+  if (code !== heartRateTest || text === '' || n === 0) return false;
+  return !Number.isFinite(n) || n < pulseRange.min || n > pulseRange.max;
+}
 
 function valueKey(v: string | number): string {
   return String(v).trim();
@@ -61,13 +70,14 @@ export function createRater(view: RatingView, code: () => string, deps: RaterDep
     const mine = ++seq;
     const key = valueKey(view.resultValue);
     const n = Number(key);
-    if (key === '' || !Number.isFinite(n) || n <= 0) {
+    const testCode = code();
+    // No value, or a pulse the page would refuse to store: no rating, and the server is not asked.
+    if (key === '' || !Number.isFinite(n) || n <= 0 || isImplausiblePulse(testCode, key)) {
       show(untested);
       ratedFor = key;
       inflight = null;
       return Promise.resolve();
     }
-    const testCode = code();
     const p = deps.rate(gender, age, n, testCode).then(
       (answer) => {
         if (mine !== seq) return;
@@ -75,8 +85,8 @@ export function createRater(view: RatingView, code: () => string, deps: RaterDep
         inflight = null;
         if (n > maxValue) {
           deps.toast(capText);
-          if (testCode === 'F0001') show('非常差');
-          else if (countTests.has(testCode)) show('优秀');
+          // (A pulse above 500 never gets here: it is outside the plausible range, unrated.)
+          if (countTests.has(testCode)) show('优秀');
           else {
             // A test the app does not know: the value stays as it is, unrated.
             view.typeColor = ratingPair(untested).color;

@@ -1,4 +1,4 @@
-import { heartRateTest, pulseRange, pulseRangeText } from '@morvane/contract/app';
+import { pulseRangeText } from '@morvane/contract/app';
 import dayjs from 'dayjs';
 import { onScopeDispose, reactive, ref } from 'vue';
 import { untested } from '@/lib/rating';
@@ -18,19 +18,11 @@ import {
 import type { TestRow } from '../rows';
 import { ageOn } from './age';
 import { fitnessVideo } from './media';
-import { createRater } from './rater';
+import { createRater, isImplausiblePulse } from './rater';
 
 const listPath = '/pages/physicalFitnessAssessment/physicalFitnessAssessment';
 
 export const clearanceQuestion = '该会员健康问答存在风险项，请确认已获得医生许可后再进行体能测试';
-
-/** A step-test pulse the page refuses to save (an empty value or 0 is "not tested"). */
-export function isImplausiblePulse(code: string, value: string | number): boolean {
-  const text = String(value).trim();
-  const n = Number(text);
-  if (code !== heartRateTest || text === '' || n === 0) return false;
-  return !Number.isFinite(n) || n < pulseRange.min || n > pulseRange.max;
-}
 
 /** State, calls and navigation of one fitness test's entry. */
 export function useFitnessEntry() {
