@@ -132,9 +132,14 @@ describe('timers in the workout editor', () => {
     // A run records hours and minutes: 29 min 40 s is filled as 30 minutes.
     const run = cards(page).nth(1);
     await run.locator('.nw-card__head').click();
+    const runButton = run.locator('.nw-set__time').first();
+    expect(await runButton.innerText()).toBe('计时');
     await run.getByRole('button', { name: '第1组计时' }).click();
+    // The set's own button says what a tap does now.
+    await expect.poll(() => runButton.innerText()).toBe('停止');
     await page.clock.runFor(29 * 60_000 + 40_000);
     await run.getByRole('button', { name: '停止第1组计时' }).click();
+    await expect.poll(() => runButton.innerText()).toBe('计时');
     expect(await run.getByLabel('第1组小时').inputValue()).toBe('0');
     expect(await run.getByLabel('第1组分钟').inputValue()).toBe('30');
     await expect.poll(() => run.locator('.nw-card__summary').innerText()).toMatch(/总里程：5km\s*用时：0时30分/);
