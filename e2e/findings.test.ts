@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +14,8 @@ const clearance = '该会员健康问答存在风险项，请确认已获得医�
 const layer = (page: Page) => topLayer(page);
 const card = (page: Page, title: string) => layer(page).locator('section.card', { hasText: title });
 const toastText = (page: Page) => page.locator('.van-toast:visible').innerText();
-const shots = process.env.FINDINGS_SHOTS ?? fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-findings-'));
+// SHOT_DIR=/some/dir keeps screenshots of the screens at three phone widths for a look.
+const shots = process.env.SHOT_DIR;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const todayText = () => {
@@ -43,6 +42,7 @@ async function answerQuestionnaire(stack: Stack, token: string, traineeNo: strin
 }
 
 async function shootWidths(page: Page, name: string, full = false) {
+  if (!shots) return;
   for (const width of [320, 375, 430]) {
     await page.setViewportSize({ width, height: 812 });
     await page.waitForTimeout(300);
@@ -175,8 +175,22 @@ describe('from findings to the plan, with a health check before fitness tests', 
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
     expect(await topRoute(page)).toBe(fitnessEntry);
 
-    // A pulse of 30 is refused by the page...
+    // A pulse of 30 is no pulse: it is not rated (nothing is asked of the server) and is refused by the page...
+    const rated: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/testResults/method1')) rated.push(JSON.parse(r.postData() ?? '{}').args[2]);
+    });
     const input = layer(page).locator('#fitness-value');
+    const rating = layer(page).locator('.fitness-entry__rating');
+    await input.fill('96');
+    await expect.poll(() => rated).toEqual([96]);
+    await expect.poll(() => rating.innerText()).not.toBe('待测');
+    for (const pulse of ['30', '39', '221']) {
+      await input.fill(pulse);
+      await expect.poll(() => rating.innerText()).toBe('待测');
+    }
+    await page.waitForTimeout(500);
+    expect(rated).toEqual([96]);
     await input.fill('30');
     await input.blur();
     await layer(page).getByRole('button', { name: '保存' }).click();
@@ -241,6 +255,55 @@ describe('from findings to the plan, with a health check before fitness tests', 
     ).toBe(0);
     await stepRow.scrollIntoViewIfNeeded();
     await shootWidths(page, 'report-fitness');
+    await context.close();
+  });
+
+  it('should keep a whole name of seven characters readable beside the mark, on the members page and in the search', async () => {
+    const session: Session = await stack.signIn();
+    const name = '欧阳秀文张晓明';
+    const risky = await addMember(stack, session.token, { traineeName: name, gender: '2', mobile: nextMobile() });
+    await addMember(stack, session.token, { traineeName: '王五', mobile: nextMobile() });
+    await answerQuestionnaire(stack, session.token, risky, [6]);
+    const { page, context } = await stack.openSignedIn('/pages/myMebers/myMebers', session);
+    const cardOf = (n: string) => layer(page).locator('.member-card', { hasText: n });
+
+    /** The name is drawn whole, and nothing of the card's top overlaps another part or leaves the card. */
+    async function laidOut(width: number) {
+      await page.setViewportSize({ width, height: 812 });
+      await expect.poll(() => cardOf(name).locator('.health-risk').isVisible()).toBe(true);
+      return cardOf(name).evaluate((card) => {
+        const box = (sel: string) => card.querySelector(sel)?.getBoundingClientRect() as DOMRect;
+        const nameEl = card.querySelector('.member-card__name') as HTMLElement;
+        const parts = ['.member-card__name', '.member-card__gender', '.health-risk', '.member-card__plan'].map(box);
+        const overlap = (a: DOMRect, b: DOMRect) =>
+          a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+        const c = card.getBoundingClientRect();
+        const actions = box('.member-card__actions');
+        const details = box('.member-card__details');
+        return {
+          name: nameEl.innerText,
+          whole: nameEl.scrollWidth <= nameEl.clientWidth,
+          overlaps: parts.flatMap((a, i) => parts.slice(i + 1).filter((b) => overlap(a, b))).length,
+          inside: [...parts, actions, details].every(
+            (r) => r.left >= c.left && r.right <= c.right + 0.5 && r.top >= c.top && r.bottom <= c.bottom + 0.5,
+          ),
+          // The top stays above the actions row.
+          above: parts.every((r) => r.bottom <= actions.top + 0.5),
+        };
+      });
+    }
+
+    for (const width of [320, 375, 430]) {
+      expect(await laidOut(width)).toEqual({ name, whole: true, overlaps: 0, inside: true, above: true });
+    }
+    await shootWidths(page, 'members-long-name');
+    await page.goto('/pages/memberQuery/memberQuery');
+    await layer(page).getByPlaceholder('请输入姓名或手机号码查询').fill('欧阳');
+    await expect.poll(() => layer(page).locator('.member-card').count()).toBe(1);
+    for (const width of [320, 375, 430]) {
+      expect(await laidOut(width)).toEqual({ name, whole: true, overlaps: 0, inside: true, above: true });
+    }
+    await shootWidths(page, 'search-long-name');
     await context.close();
   });
 
