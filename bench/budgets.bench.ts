@@ -16,7 +16,9 @@ import { fmt, repoRoot } from './lib.ts';
  *   (goal: under 150 KB; every other page loads lazily);
  * - Lighthouse mobile runs of the members tab and of the report page, signed in
  *   (goals: performance ≥ 95, accessibility ≥ 90).
- * BUDGETS_SKIP_BUILD=1 measures the app/dist already there.
+ * BUDGETS_SKIP_BUILD=1 measures the app/dist already there. BUDGETS_BASELINE_DIST=<another build's
+ * dist> also measures that build, served by the same server code in the same run, and prints the
+ * first screen's ratio and both Lighthouse runs of the members tab side by side.
  */
 const firstScreenGoalKb = 150;
 const goals = { performance: 95, accessibility: 90 };
@@ -26,23 +28,40 @@ export async function run(): Promise<void> {
   if (process.env.BUDGETS_SKIP_BUILD !== '1') {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
   }
+  const baselineDist = process.env.BUDGETS_BASELINE_DIST && path.resolve(process.env.BUDGETS_BASELINE_DIST);
   const stack = await startStack({ LOG_LEVEL: 'silent' });
+  const baseline = baselineDist ? await startStack({ LOG_LEVEL: 'silent', MORVANE_APP_DIST: baselineDist }) : undefined;
   try {
     const session = await stack.signIn();
     const memberId = await addMember(stack, session.token);
     await seedAllKinds(stack, session.token, memberId);
-    await firstScreen(stack, session);
+    const kb = await firstScreen(stack, session);
+    if (baseline) {
+      console.log(`baseline build ${baselineDist}:`);
+      const baseSession = await baseline.signIn();
+      await addMember(baseline, baseSession.token);
+      const baseKb = await firstScreen(baseline, baseSession, baselineDist);
+      console.log(
+        `first screen against the baseline build: ${fmt(kb, 1)} KB / ${fmt(baseKb, 1)} KB = ${fmt(kb / baseKb, 3)}`,
+      );
+      // Turns, so a burst of other work on the machine falls on both builds.
+      for (let round = 1; round <= 2; round++) {
+        await lighthouseRuns(stack, session, [[`members tab (this build, round ${round})`, membersRoute]]);
+        await lighthouseRuns(baseline, baseSession, [[`members tab (baseline build, round ${round})`, membersRoute]]);
+      }
+    }
     await lighthouseRuns(stack, session, [
       ['members tab', membersRoute],
       ['report page', `/pages/viewReport/viewReport?traineeNo=${memberId}&key=2&buyStatus=1`],
     ]);
   } finally {
     await stack.close();
+    await baseline?.close();
   }
 }
 
 /** The scripts and styles the members tab loads until the network is quiet. */
-async function firstScreen(stack: Stack, session: Session): Promise<void> {
+async function firstScreen(stack: Stack, session: Session, dist = path.join(repoRoot, 'app', 'dist')): Promise<number> {
   const { context, page } = await stack.newPage();
   await context.addInitScript(signedIn, session);
   const responses: Response[] = [];
@@ -83,11 +102,12 @@ async function firstScreen(stack: Stack, session: Session): Promise<void> {
   ]
     .map((m) => m[1])
     .filter((n) => n !== 'myMebers');
-  const entry = fs.readFileSync(path.join(repoRoot, 'app', 'dist', 'index.html'), 'utf8');
+  const entry = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const eager = responses
     .map((r) => path.basename(new URL(r.url()).pathname))
     .filter((file) => !entry.includes(file) && pageNames.some((n) => file.startsWith(`${n}-`)));
   console.log(`  other pages' chunks loaded by the first screen: ${eager.length ? eager.join(', ') : 'none'}`);
+  return kb;
 }
 
 /** What the app keeps in its store once signed in, plus the first-start consent. */

@@ -69,6 +69,25 @@ describe('the installed app off the network', () => {
     await context.close();
   });
 
+  it('should show the banner for a connection lost before a service worker holds the app, loading no training sender', async () => {
+    // Service workers blocked: nothing serves the app's code once the connection is gone.
+    const { context, page } = await stack.openSignedIn(membersRoute, session);
+    await topLayer(page).waitFor();
+    const fetched = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    // Once the first page is in, the banner's code is fetched ahead of need.
+    await expect.poll(async () => (await fetched()).some((p) => /\/NetworkBanner-[\w-]+\.js$/.test(p))).toBe(true);
+
+    await context.setOffline(true);
+    await expect.poll(() => banner(page).innerText()).toBe('网络已断开');
+    await context.setOffline(false);
+    await expect.poll(() => banner(page).count()).toBe(0);
+    // Nothing was ever queued on this device: neither the start nor the connection's return loads the sender.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect((await fetched()).filter((p) => p.includes('/trainSync-'))).toEqual([]);
+    await context.close();
+  });
+
   it('should never answer a remote call or the settings from the cache', async () => {
     const { context, page } = await firstVisit();
     await page.reload();

@@ -1,4 +1,5 @@
 import { readonly, ref } from 'vue';
+import { whenQuiet } from '@/runtime/quiet';
 
 const ready = ref(false);
 let update: ((reload?: boolean) => Promise<void>) | null = null;
@@ -7,16 +8,14 @@ let update: ((reload?: boolean) => Promise<void>) | null = null;
 export const updateReady = readonly(ready);
 
 /**
- * Registers the service worker (production builds only). Loaded after the first page, so the
- * registration code is not part of the first screen. A new version found at start or later only
- * sets `updateReady`; it takes over when the coach taps the offer or at the next start.
+ * Registers the service worker (production builds only). A new version found at start or later
+ * only sets `updateReady`; it takes over when the coach taps the offer or at the next start.
  */
 export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // The precache downloads every page: only once the first page has fully loaded.
-  if (document.readyState !== 'complete') {
-    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
-  }
+  // The precache downloads every page, and the registration code is not the first screen's: both
+  // wait until the first page has loaded and its data and pictures are in.
+  await whenQuiet();
   const { registerSW } = await import('virtual:pwa-register');
   update = registerSW({
     immediate: true,

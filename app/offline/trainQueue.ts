@@ -1,5 +1,6 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import type { QueuedSave } from '@/lib/workout/queued';
+import { queueDbName } from './queueStart';
 
 /** A training waiting to be sent, kept on the device under the coach who saved it. */
 export interface QueuedTraining extends QueuedSave {
@@ -23,7 +24,7 @@ let opening: Promise<IDBPDatabase<QueueDb>> | null = null;
 const changeListeners = new Set<() => void>();
 
 function database(): Promise<IDBPDatabase<QueueDb>> {
-  opening ??= openDB<QueueDb>('morvane-offline', 1, {
+  opening ??= openDB<QueueDb>(queueDbName, 1, {
     upgrade(db) {
       const s = db.createObjectStore('trainings', { keyPath: 'id', autoIncrement: true });
       s.createIndex('coachId', 'coachId');

@@ -2,8 +2,9 @@ import type { WorkoutEntry } from '@morvane/contract/app';
 import { saveMethod } from '@/lib/workout/editor';
 import { dayWithQueued, holdsEntry } from '@/lib/workout/queued';
 import { parseTrainContent } from '@/lib/workout/workout';
-import { CloudError, confirm, devLog, importObject, later, store, toast } from '@/runtime';
-import { isOnline, onReconnect } from './network';
+import { CloudError, confirm, devLog, importObject, later, toast } from '@/runtime';
+import { isOnline } from './network';
+import { currentCoach } from './queueStart';
 import { dequeue, enqueue, markSent, type QueuedTraining, queuedOf } from './trainQueue';
 
 /** While the browser says it is online but a send still failed on the network, try again this often. */
@@ -25,10 +26,7 @@ export function newSaveKey(): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The signed-in coach, or '' without a session. */
-export function currentCoach(): string {
-  return store.getText('uni_id_token') ? store.getText('uid') : '';
-}
+export { currentCoach };
 
 /**
  * Keeps a training of the signed-in coach in the queue and starts sending when the network is
@@ -182,21 +180,4 @@ export function syncQueue(): Promise<void> {
     running = null;
   });
   return running;
-}
-
-let started = false;
-/** Sends what waits now and each time the connection returns. */
-export function startQueueSync(): void {
-  if (started) return;
-  started = true;
-  onReconnect(() => void syncQueue());
-  // Back in the foreground (a phone that slept through the connection's return) or signed in again.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible' && isOnline.value) void syncQueue();
-  });
-  // A coach who signs in again finds their waiting trainings sent without a restart.
-  setInterval(() => {
-    if (isOnline.value && currentCoach()) void syncQueue();
-  }, 60_000);
-  if (isOnline.value) void syncQueue();
 }

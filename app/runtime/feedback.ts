@@ -3,48 +3,57 @@ import type { ToastWrapperInstance } from 'vant';
 /**
  * Toasts, dialogs and the loading indicator. Vant's toast and dialog are loaded on first use
  * (and fetched in the background once the first page is up), so the first screen does not wait
- * for them; calls made before they arrive run, in order, once they have.
+ * for them; calls made before they arrive run, in order, once they have. Each loads on its own:
+ * a loading indicator on the first screen does not bring the dialog with it.
  */
-type Kit = {
-  toast: typeof import('vant/es/toast/function-call');
-  dialog: typeof import('vant/es/dialog/function-call');
-};
+type ToastKit = typeof import('vant/es/toast/function-call');
+type DialogKit = typeof import('vant/es/dialog/function-call');
+type Kit = { toast: ToastKit; dialog: DialogKit };
 
-let kit: Promise<Kit> | null = null;
+let toastKit: Promise<ToastKit> | null = null;
+let dialogKit: Promise<DialogKit> | null = null;
+
+function loadToast(): Promise<ToastKit> {
+  toastKit ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(
+    ([toast]) => {
+      // The loading indicator and the toasts are separate instances, so a toast never closes a
+      // running indicator by accident.
+      toast.allowMultipleToast();
+      return toast;
+    },
+  );
+  return toastKit;
+}
+
+function loadDialog(): Promise<DialogKit> {
+  dialogKit ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(
+    ([dialog]) => dialog,
+  );
+  return dialogKit;
+}
 
 export function loadFeedbackKit(): Promise<Kit> {
-  kit ??= Promise.all([
-    import('vant/es/toast/function-call'),
-    import('vant/es/dialog/function-call'),
-    import('vant/es/toast/style/index'),
-    import('vant/es/dialog/style/index'),
-  ]).then(([toast, dialog]) => {
-    // The loading indicator and the toasts are separate instances, so a toast never closes a
-    // running indicator by accident.
-    toast.allowMultipleToast();
-    return { toast, dialog };
-  });
-  return kit;
+  return Promise.all([loadToast(), loadDialog()]).then(([toast, dialog]) => ({ toast, dialog }));
 }
 
 let current: ToastWrapperInstance | null = null;
-function single(show: (k: Kit) => ToastWrapperInstance): void {
-  void loadFeedbackKit().then((k) => {
+function single(show: (toast: ToastKit) => ToastWrapperInstance): void {
+  void loadToast().then((toast) => {
     current?.close();
-    current = show(k);
+    current = show(toast);
   });
 }
 
 /** Toasts with the durations the app uses: 800 ms after a save, 2000 ms for limits and warnings. */
 export const toast = {
   success(message: string, duration = 800): void {
-    single((k) => k.toast.showSuccessToast({ message, duration, forbidClick: false }));
+    single((t) => t.showSuccessToast({ message, duration, forbidClick: false }));
   },
   fail(message: string, duration = 800): void {
-    single((k) => k.toast.showFailToast({ message, duration }));
+    single((t) => t.showFailToast({ message, duration }));
   },
   text(message: string, duration = 2000): void {
-    single((k) => k.toast.showToast({ message, duration, type: 'text' }));
+    single((t) => t.showToast({ message, duration, type: 'text' }));
   },
   close(): void {
     current?.close();
@@ -62,7 +71,7 @@ export interface ConfirmOptions {
 
 /** A centred modal dialog; resolves true for the confirm button, false for cancel. */
 export async function confirm(opts: ConfirmOptions): Promise<boolean> {
-  const { dialog } = await loadFeedbackKit();
+  const dialog = await loadDialog();
   const base = {
     title: opts.title,
     message: opts.content,
@@ -87,11 +96,11 @@ let loadingWanted = false;
 /** A loading indicator with a title that blocks taps until hideLoading. */
 export function showLoading(title = '加载中'): void {
   loadingWanted = true;
-  void loadFeedbackKit().then((k) => {
+  void loadToast().then((toast) => {
     // hideLoading may have come first.
     if (!loadingWanted) return;
     loading?.close();
-    loading = k.toast.showLoadingToast({ message: title, duration: 0, forbidClick: true });
+    loading = toast.showLoadingToast({ message: title, duration: 0, forbidClick: true });
   });
 }
 
@@ -109,5 +118,5 @@ export function later(ms: number, fn: () => void): () => void {
 
 /** Closes every toast (the loading indicator included). */
 export function closeToast(): void {
-  void loadFeedbackKit().then((k) => k.toast.closeToast(true));
+  void loadToast().then((toast) => toast.closeToast(true));
 }

@@ -14,6 +14,7 @@ export { leaveApp, systemBack } from './history';
 export { onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePageEntry } from './hooks';
 export { devLog } from './log';
 export type { Query } from './query';
+export { whenQuiet } from './quiet';
 export { type ScrolledPast, useScrolledPast } from './scroll';
 export { store, storeAsync } from './store';
 export { swipeDirection, useHorizontalSwipe } from './swipe';

@@ -4,6 +4,7 @@ import { installHistory } from './history';
 import { devLog } from './log';
 import { entryRoute, findPage } from './pageTable';
 import { parseUrl } from './query';
+import { whenQuiet } from './quiet';
 import { fire, relaunch, top } from './stack';
 import { sessionKeys, store } from './store';
 
@@ -59,8 +60,9 @@ export async function startApp(): Promise<void> {
   }
   installHistory();
   closeSplash();
-  // Toasts and dialogs arrive in the background, before the first one is needed.
-  setTimeout(() => void loadFeedbackKit(), 0);
+  // Toasts and dialogs arrive in the background once the first page is in, before the first one
+  // is needed (one asked for sooner loads on the spot).
+  void whenQuiet().then(loadFeedbackKit);
 
   document.addEventListener('visibilitychange', () => {
     const t = top();
