@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
@@ -10,6 +11,7 @@ import type { Deps } from './deps.ts';
 import { countUpload, withinUploadAllowance } from './files/allowance.ts';
 import { openStoredFile, storeImage } from './files/service.ts';
 import { StorageUnavailable } from './files/storage.ts';
+import { lazyRequestLogger } from './lib/request-logger.ts';
 import { objects as defaultObjects } from './objects/index.ts';
 import { DomainError } from './rpc/errors.ts';
 import { authenticate, bearerToken, registerRpc, sendError } from './rpc/plugin.ts';
@@ -56,12 +58,45 @@ function proxyTrust(trust: Settings['trustProxy']): false | string | ((addr: str
   return trust;
 }
 
+/**
+ * helmet's headers for the app, collected once from its middleware: they depend on nothing in
+ * the request, so each answer gets the same set without running a dozen middlewares per request.
+ */
+export function securityHeaders(): Record<string, string> {
+  const middleware = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // Files may be shown from another origin (MORVANE_PUBLIC_URL), so no resource policy.
+    crossOriginResourcePolicy: false,
+    // Sent per request, for HTTPS requests only (buildApp).
+    strictTransportSecurity: false,
+  });
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  middleware({} as IncomingMessage, collector as unknown as ServerResponse, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return headers;
+}
+
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { settings } = deps;
   const app = Fastify({
     logger: opts.logger ?? false,
     // One access line per request (below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
     // A request must arrive whole within this time (a slow body included); a connection that
@@ -78,26 +113,31 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     },
   });
 
-  // Security headers on every answer, the load shedder's 503 included (registered before it).
-  // helmet's middleware is built once, here: the Fastify plugin builds it anew for every request.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    // Files may be shown from another origin (MORVANE_PUBLIC_URL), so no resource policy.
-    crossOriginResourcePolicy: false,
-    // Sent below, for HTTPS requests only: over plain HTTP it would be ignored, or wrong.
-    strictTransportSecurity: false,
+  // Security headers on every answer, the load shedder's 503 included (set before it runs):
+  // worked out once, at start, and set in one step per request.
+  const headers = { ...securityHeaders(), 'permissions-policy': 'geolocation=(), microphone=()' };
+  // HSTS only for a request that came over HTTPS: through a trusted proxy that said so in
+  // X-Forwarded-Proto (req.protocol believes the header only from a trusted proxy). Over plain
+  // HTTP it would be ignored, or wrong.
+  const httpsHeaders = { ...headers, 'strict-transport-security': `max-age=${hstsSeconds}` };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.protocol === 'https' ? httpsHeaders : headers);
+    done();
   });
-  app.addHook('onRequest', (req, reply, done) =>
-    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
 
   if (opts.logger) {
+    // One access line per request, through the server's logger with the request's id as a field
+    // (no per-request child logger is made for it; see requestLogger).
     app.addHook('onResponse', (req, reply, done) => {
-      req.log.info(
-        { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip },
+      app.log.info(
+        {
+          reqId: req.id,
+          method: req.method,
+          url: req.url,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+          ip: req.ip,
+        },
         'request',
       );
       done();
@@ -114,14 +154,6 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       ? { healthCheck: async () => deps.db.pending() <= settings.maxPendingQueries, healthCheckInterval: 50 }
       : {}),
     retryAfter: settings.retryAfterSeconds,
-  });
-
-  app.addHook('onSend', (req, reply, payload, done) => {
-    // HSTS only for a request that came over HTTPS: through a trusted proxy that said so in
-    // X-Forwarded-Proto (req.protocol believes the header only from a trusted proxy).
-    if (req.protocol === 'https') reply.header('Strict-Transport-Security', `max-age=${hstsSeconds}`);
-    reply.header('Permissions-Policy', 'geolocation=(), microphone=()');
-    done(null, payload);
   });
 
   app.setErrorHandler(async (err, req, reply) => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/tables.ts';
 import { sha256Hex } from '../lib/ids.ts';
 import { Unauthorized } from '../rpc/errors.ts';
@@ -35,17 +35,31 @@ export interface SessionInfo {
   tokenHash: string;
 }
 
+type SessionRow = Pick<Database['sessions'], 'coach_id' | 'expires_at' | 'revoked_at'>;
+
+const sessionQueries = new WeakMap<Kysely<Database>, CompiledQuery>();
+
+/** The session read, compiled once per database (the token hash is its only parameter). */
+function sessionQuery(db: Kysely<Database>): CompiledQuery {
+  let query = sessionQueries.get(db);
+  if (!query) {
+    query = db
+      .selectFrom('sessions')
+      .select(['coach_id', 'expires_at', 'revoked_at'])
+      .where('token_hash', '=', '')
+      .compile();
+    sessionQueries.set(db, query);
+  }
+  return query;
+}
+
 /** Finds the coach a token belongs to, or throws the 401 that says why it cannot be used. */
 export async function resolveToken(db: Kysely<Database>, token: string, now: number): Promise<SessionInfo> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) throw new Unauthorized('TOKEN_INVALID');
   const tokenHash = sha256Hex(token);
   // Read on every call, never kept in memory: a sign-out or an account closure on any server
-  // takes effect on every other with the very next call. One primary-key read.
-  const row = await db
-    .selectFrom('sessions')
-    .select(['coach_id', 'expires_at', 'revoked_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  // takes effect on every other with the very next call. One primary-key read, its SQL built once.
+  const row = (await db.executeQuery<SessionRow>({ ...sessionQuery(db), parameters: [tokenHash] })).rows[0];
   // A closed account's sessions went with it: its token is refused like any unknown one.
   if (!row) throw new Unauthorized('TOKEN_INVALID');
   if (row.revoked_at !== null) throw new Unauthorized('TOKEN_REVOKED');

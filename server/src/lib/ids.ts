@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A record id: 24 hex characters from a cryptographic source, so ids cannot be guessed. */
 export function newId(): string {
@@ -6,5 +6,5 @@ export function newId(): string {
 }
 
 export function sha256Hex(text: string | Buffer): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
