@@ -1,0 +1,89 @@
+import { Writable } from 'node:stream';
+import { method } from '@morvane/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { createTestEnv, type TestEnv } from './helpers.ts';
+
+// A method that writes nothing of its own, one that writes a line of its own through the request's logger, and one that crashes.
+const definitions = {
+  probe: {
+    quiet: method<{ ok: true }>()({ caller: 'anonymous', args: z.tuple([]) }),
+    note: method<{ ok: true }>()({ caller: 'anonymous', args: z.tuple([z.string()]) }),
+    crash: method<never>()({ caller: 'anonymous', args: z.tuple([]) }),
+  },
+};
+const objects = {
+  probe: {
+    quiet: () => ({ ok: true as const }),
+    note: (ctx: { log: { warn(o: object, m: string): void } }, text: string) => {
+      ctx.log.warn({ text }, 'noted');
+      return { ok: true as const };
+    },
+    crash: () => {
+      throw new Error('boom');
+    },
+  },
+};
+
+interface Line {
+  level: number;
+  msg: string;
+  reqId?: string;
+  [k: string]: unknown;
+}
+
+describe('the server log', () => {
+  let env: TestEnv;
+  let lines: Line[] = [];
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        for (const l of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(l));
+        done();
+      },
+    });
+    env = await createTestEnv('sqlite', {
+      objects,
+      definitions: { ...definitions },
+      logger: { level: 'info', stream },
+    });
+  });
+  afterAll(() => env.close());
+
+  it.each([
+    ['a call that logs nothing of its own', '/api/probe/quiet', [], 200, []],
+    ['a call that logs a line of its own', '/api/probe/note', ['hello'], 200, ['noted']],
+    ['a call that crashes', '/api/probe/crash', [], 500, ['unhandled error']],
+    ['an unknown method', '/api/probe/nothing', [], 404, []],
+  ])(
+    'should write one access line at info for %s, and tie its own lines to it',
+    async (_name, url, args, status, own) => {
+      lines = [];
+      const res = await env.app.inject({ method: 'POST', url, payload: { args }, remoteAddress: '203.0.113.9' });
+      expect(res.statusCode).toBe(status);
+      const access = lines.filter((l) => l.msg === 'request');
+      expect(access).toEqual([
+        expect.objectContaining({
+          level: 30,
+          method: 'POST',
+          url,
+          status,
+          ip: '203.0.113.9',
+          reqId: expect.any(String),
+        }),
+      ]);
+      expect(typeof access[0].ms).toBe('number');
+      const others = lines.filter((l) => l.msg !== 'request');
+      expect(others.map((l) => l.msg)).toEqual(own);
+      // The request's own lines carry the same request id as its access line.
+      for (const l of others) expect(l.reqId).toBe(access[0].reqId);
+    },
+  );
+
+  it('should give every request its own id', async () => {
+    lines = [];
+    for (let i = 0; i < 3; i++) await env.app.inject({ method: 'GET', url: '/config.json' });
+    const ids = lines.filter((l) => l.msg === 'request').map((l) => l.reqId);
+    expect(new Set(ids).size).toBe(3);
+  });
+});
