@@ -1,4 +1,4 @@
-import type { TrainDayRecord, WorkoutEntry } from '@morvane/contract/app';
+import type { WorkoutEntry } from '@morvane/contract/app';
 import { computed, ref, shallowRef } from 'vue';
 import type { CalendarCell } from '@/components/calendar/grid';
 import { formatTrainDate } from '@/lib/dates';

@@ -184,6 +184,9 @@ describe('report page state', () => {
     expect(s.calls.getOnlyList).not.toHaveBeenCalled();
     expect(s.calls.saveReport).not.toHaveBeenCalled();
     expect(s.report.state.personName).toBe('未知');
+    expect(s.report.state.loads.info).toBe('error');
+    await s.report.reloadInfo();
+    expect(s.calls.getOnlyList).not.toHaveBeenCalled();
   });
 
   it('should show the empty states of sections without a stored result', async () => {

@@ -297,7 +297,11 @@ export function createReport(deps: ReportDeps) {
   /** Page load: reads the query, starts the six loads, and arranges the save or the history. */
   function load(query: Record<string, string | undefined>): Promise<void> {
     Object.assign(state, titleDates(deps.now()));
-    if (!query.traineeNo) return Promise.resolve();
+    if (!query.traineeNo) {
+      // No member to show: the basic information says so rather than waiting for ever.
+      state.loads.info = 'error';
+      return Promise.resolve();
+    }
     state.traineeNo = query.traineeNo;
     state.key = query.key ?? '';
     state.buyStatus = Number(query.buyStatus);
