@@ -18,7 +18,7 @@ import { fmt, repoRoot } from './lib.ts';
  *   (goals: performance ≥ 95, accessibility ≥ 90).
  * BUDGETS_SKIP_BUILD=1 measures the app/dist already there. BUDGETS_BASELINE_DIST=<another build's
  * dist> also measures that build, served by the same server code in the same run, and prints the
- * first screen's ratio and both Lighthouse runs of the members tab side by side.
+ * first screen's ratio and both builds' Lighthouse runs of the members tab in turns (BUDGETS_ROUNDS, 2).
  */
 const firstScreenGoalKb = 150;
 const goals = { performance: 95, accessibility: 90 };
@@ -45,7 +45,8 @@ export async function run(): Promise<void> {
         `first screen against the baseline build: ${fmt(kb, 1)} KB / ${fmt(baseKb, 1)} KB = ${fmt(kb / baseKb, 3)}`,
       );
       // Turns, so a burst of other work on the machine falls on both builds.
-      for (let round = 1; round <= 2; round++) {
+      const rounds = Number(process.env.BUDGETS_ROUNDS ?? 2);
+      for (let round = 1; round <= rounds; round++) {
         await lighthouseRuns(stack, session, [[`members tab (this build, round ${round})`, membersRoute]]);
         await lighthouseRuns(baseline, baseSession, [[`members tab (baseline build, round ${round})`, membersRoute]]);
       }
