@@ -2,16 +2,15 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import helmet from 'helmet';
-import { sql } from 'kysely';
 import { resolveToken } from './auth/sessions.ts';
 import type { Deps } from './deps.ts';
 import { countUpload, withinUploadAllowance } from './files/allowance.ts';
 import { openStoredFile, storeImage } from './files/service.ts';
 import { StorageUnavailable } from './files/storage.ts';
 import { lazyRequestLogger } from './lib/request-logger.ts';
+import { startShedding } from './lib/shedding.ts';
 import { objects as defaultObjects } from './objects/index.ts';
 import { DomainError } from './rpc/errors.ts';
 import { authenticate, bearerToken, registerRpc, sendError } from './rpc/plugin.ts';
@@ -120,8 +119,27 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   // X-Forwarded-Proto (req.protocol believes the header only from a trusted proxy). Over plain
   // HTTP it would be ignored, or wrong.
   const httpsHeaders = { ...headers, 'strict-transport-security': `max-age=${hstsSeconds}` };
+  // Overload is answered, not queued: past the event-loop delay or the database work allowed,
+  // every request gets a 503 with Retry-After at once (the app shows its network notice), so a
+  // burst cannot make everyone wait many seconds for answers that come too late to matter.
+  // The limits are measured on timers; a request only reads the flag.
+  const shedding = startShedding({
+    maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
+    maxPending: settings.maxPendingQueries,
+    pending: () => deps.db.pending(),
+  });
+  app.addHook('onClose', (_app, done) => {
+    shedding.stop();
+    done();
+  });
+  const retryAfter = String(settings.retryAfterSeconds);
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(req.protocol === 'https' ? httpsHeaders : headers);
+    if (shedding.over) {
+      reply.header('Retry-After', retryAfter);
+      sendError(reply, 503, 'UNAVAILABLE');
+      return;
+    }
     done();
   });
 
@@ -144,18 +162,6 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     });
   }
 
-  // Overload is answered, not queued: past the event-loop delay or the database work allowed,
-  // every request gets a 503 with Retry-After at once (the app shows its network notice), so a
-  // burst cannot make everyone wait many seconds for answers that come too late to matter.
-  await app.register(underPressure, {
-    maxEventLoopDelay: settings.maxEventLoopDelayMs,
-    sampleInterval: 250,
-    ...(settings.maxPendingQueries > 0
-      ? { healthCheck: async () => deps.db.pending() <= settings.maxPendingQueries, healthCheckInterval: 50 }
-      : {}),
-    retryAfter: settings.retryAfterSeconds,
-  });
-
   app.setErrorHandler(async (err, req, reply) => {
     if (err instanceof DomainError) return sendError(reply, err.status, err.errCode, err.message);
     if (err instanceof StorageUnavailable) {
@@ -177,8 +183,6 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       return sendError(reply, 404, 'NOT_FOUND');
     }
     const status = e.statusCode ?? 500;
-    // The load shedder's answer; its Retry-After is already on the reply.
-    if (e.code === 'FST_UNDER_PRESSURE') return sendError(reply, 503, 'UNAVAILABLE');
     if (status === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, 413, 'BODY_TOO_LARGE');
     if (status === 415 || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return sendError(reply, 415, 'UNSUPPORTED_MEDIA', '请求内容类型不支持');
