@@ -149,7 +149,7 @@ describe('from findings to the plan, with a health check before fitness tests', 
       await cardOf('风险学员')
         .locator('.health-risk')
         .evaluate((el) => getComputedStyle(el).color),
-    ).toBe('rgb(240, 66, 66)');
+    ).toBe('rgb(255, 122, 122)');
     await shootWidths(page, 'members');
 
     await page.goto('/pages/memberQuery/memberQuery');
