@@ -8,3 +8,4 @@ export * from './records/members.ts';
 export * from './records/posture.ts';
 export * from './records/reports.ts';
 export * from './records/training.ts';
+export * from './records/trend.ts';

@@ -77,6 +77,7 @@ const rows: Rows = {
     getOnlyList: { calls: (a) => recordIds(a).map((traineeId) => [{ traineeId }]) },
     method1: { calls: () => [['1', 30, 100, 'F0001']] },
     opearReportQuery: { calls: (a) => recordIds(a).map((traineeNo) => [{ traineeNo }]) },
+    opearReportTrend: { calls: (a) => recordIds(a).map((traineeNo) => [{ traineeNo }]) },
     saveReport: { calls: (a) => recordIds(a).map((traineeNo) => [snapshot(traineeNo, '乙标记')]) },
   },
   train: {

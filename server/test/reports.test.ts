@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newId } from '../src/lib/ids.ts';
+import { insert } from '../src/reports/repository.ts';
+import { historyLimit } from '../src/reports/service.ts';
 import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
 
 const tr = 'testResults';
@@ -194,6 +197,153 @@ describe.each(dialects)('reports (%s)', (dialect) => {
     });
   });
 
+  describe('progress', () => {
+    const trend = async (token: string, traineeNo: string) => {
+      const res = await env.call(tr, 'opearReportTrend', [{ traineeNo }], token);
+      expect(res.status).toBe(200);
+      return res.body.data as Array<Record<string, any>>;
+    };
+    const fitnessRow = (code: string, type: number | string, typeText: string, questionContent = code) => ({
+      code,
+      questionContent,
+      typeText,
+      type,
+      typeColor: '#FFC13C',
+      path: '/pages/physicalFitnessAssessment/actionEvaluation/actionEvaluation',
+    });
+
+    it('should answer each saved report reduced to its measures, oldest first, only to its own coach', async () => {
+      const a = await env.coach();
+      const b = await env.coach();
+      const id = await member(a.token);
+      expect(await trend(a.token, id)).toEqual([]);
+      const first = await env.call(
+        tr,
+        'saveReport',
+        [
+          snapshot(id, {
+            bodyTestData: {
+              height: '175',
+              weight: '72.4',
+              fatPer: ' 21.5 ',
+              muscleMass: '',
+              bmi: 'n/a',
+              bodyFraction: 80,
+            },
+            queryData: [
+              fitnessRow('F0001', 96, '良好', '三分钟踏板测试'),
+              fitnessRow('F0002', '27', '中等'),
+              fitnessRow('F0003', 0, '待测'),
+            ],
+          }),
+        ],
+        a.token,
+      );
+      env.advance(3_600_000);
+      const second = await env.call(
+        tr,
+        'saveReport',
+        [
+          snapshot(id, {
+            saveDate: '2024-3-6',
+            bodyTestData: [],
+            queryData: {},
+          }),
+        ],
+        a.token,
+      );
+      const points = await trend(a.token, id);
+      expect(points).toEqual([
+        {
+          _id: first.body.data._id,
+          saveDate: '2024-3-5',
+          createdAt: expect.any(Number),
+          // Blank and unreadable values are no measure; an untested test is absent.
+          body: { height: 175, weight: 72.4, fatPer: 21.5, bodyFraction: 80 },
+          fitness: {
+            F0001: { name: '三分钟踏板测试', value: 96, rating: '良好' },
+            F0002: { name: 'F0002', value: 27, rating: '中等' },
+          },
+        },
+        { _id: second.body.data._id, saveDate: '2024-3-6', createdAt: expect.any(Number), body: {}, fitness: {} },
+      ]);
+      expect(points[0].createdAt).toBeLessThan(points[1].createdAt);
+      // Another coach asking about this member finds nothing, as for a member that does not exist.
+      expect(await trend(b.token, id)).toEqual([]);
+      expect(await trend(a.token, '0'.repeat(24))).toEqual([]);
+    });
+
+    it('should answer the snapshots the history lists and the one before the oldest of them', async () => {
+      const { token, coachId } = await env.coach();
+      const id = await member(token);
+      const start = env.deps.clock();
+      const total = historyLimit + 5;
+      for (let i = 0; i < total; i++) {
+        await insert(env.deps.db.kysely, {
+          id: newId(),
+          coachId,
+          snapshot: snapshot(id, { bodyTestData: { weight: String(60 + i / 10) } }),
+          createdAt: start + i,
+        });
+      }
+      const points = await trend(token, id);
+      expect(points).toHaveLength(historyLimit + 1);
+      expect(points.map((p) => p.body.weight)).toEqual(
+        Array.from({ length: historyLimit + 1 }, (_, k) => 60 + (total - historyLimit - 1 + k) / 10),
+      );
+      const listed = await history(token, id);
+      // Newest last, the same snapshots as the history (newest first), plus the one before.
+      expect(points.slice(1).map((p) => p._id)).toEqual(listed.map((s) => s._id).reverse());
+    });
+
+    it('should work out the measures of a snapshot saved before they were kept, and keep them', async () => {
+      const { token } = await env.coach();
+      const id = await member(token);
+      const saved = await env.call(
+        tr,
+        'saveReport',
+        [
+          snapshot(id, {
+            bodyTestData: { weight: '70', bodyFraction: '82' },
+            queryData: [fitnessRow('F0002', 30, '需改善')],
+          }),
+        ],
+        token,
+      );
+      const kept = () =>
+        env.deps.db.kysely
+          .selectFrom('report_snapshots')
+          .select('trend')
+          .where('id', '=', saved.body.data._id)
+          .executeTakeFirstOrThrow();
+      const stored = (await kept()).trend;
+      expect(stored).not.toBeNull();
+      await env.deps.db.kysely
+        .updateTable('report_snapshots')
+        .set({ trend: null })
+        .where('id', '=', saved.body.data._id)
+        .execute();
+      const [point] = await trend(token, id);
+      expect(point).toMatchObject({
+        body: { weight: 70, bodyFraction: 82 },
+        fitness: { F0002: { name: 'F0002', value: 30, rating: '需改善' } },
+      });
+      expect((await kept()).trend).toBe(stored);
+    });
+
+    it.each([
+      ['no record', []],
+      ['no member', [{}]],
+      ['an empty member', [{ traineeNo: '' }]],
+      ['a member that is not text', [{ traineeNo: 12 }]],
+    ])('should refuse a request with %s', async (_case, args) => {
+      const { token } = await env.coach();
+      const res = await env.call(tr, 'opearReportTrend', args, token);
+      expect(res.status).toBe(400);
+      expect(res.body.errMsg).toEqual(expect.any(String));
+    });
+  });
+
   describe('isolation between coaches', () => {
     it('should treat another coach member like a missing one for saving and listing', async () => {
       const a = await env.coach();
@@ -223,6 +373,7 @@ describe.each(dialects)('reports (%s)', (dialect) => {
 
     it.each([
       ['testResults', 'opearReportQuery', [{ traineeNo: 'x' }]],
+      ['testResults', 'opearReportTrend', [{ traineeNo: 'x' }]],
       ['testResults', 'saveReport', [snapshot('x')]],
       ['train', 'uploadBase64', [{ base64: pngBase64 }]],
     ])('should refuse %s.%s without a session', async (object, method, args) => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { method } from '../define.ts';
 import type { ReportSnapshot, UploadedImage } from '../records/reports.ts';
+import type { ReportTrendPoint } from '../records/trend.ts';
 import type { CallResult } from '../result.ts';
 
 /** The most a saved report may weigh as JSON text: far above a full report, far below a flood. */
@@ -82,6 +83,15 @@ export const reportSnapshotSchema = z
 export const reportsTestResultsMethods = {
   /** The member's saved report snapshots, newest first (at most the 100 newest). */
   opearReportQuery: method<CallResult<ReportSnapshot[]>>()({
+    caller: 'coach',
+    args: z.tuple([z.object({ traineeNo }).strip()]),
+  }),
+  /**
+   * The member's saved reports reduced to their measures, oldest first and newest last: the
+   * snapshots of the history list and the one before the oldest of them, so every report there
+   * has the one it is compared with.
+   */
+  opearReportTrend: method<CallResult<ReportTrendPoint[]>>()({
     caller: 'coach',
     args: z.tuple([z.object({ traineeNo }).strip()]),
   }),

@@ -13,6 +13,7 @@ import * as m0010 from './migrations/0010_limits.ts';
 import * as m0011 from './migrations/0011_sided_findings.ts';
 import * as m0013 from './migrations/0013_train_saves.ts';
 import * as m0014 from './migrations/0014_file_deletions.ts';
+import * as m0017 from './migrations/0017_report_trend.ts';
 
 /** Every migration, in order. A migration, once released, is never edited: add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0011_sided_findings': m0011,
   '0013_train_saves': m0013,
   '0014_file_deletions': m0014,
+  '0017_report_trend': m0017,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

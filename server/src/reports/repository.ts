@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { ReportSnapshot, ReportSnapshotFields } from '@morvane/contract';
+import { type ReportSnapshot, type ReportSnapshotFields, type TrendValues, trendValuesOf } from '@morvane/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/tables.ts';
 
@@ -53,6 +53,7 @@ export async function insert(
       save_date: saveDate,
       name,
       body: JSON.stringify(sections),
+      trend: JSON.stringify(trendValuesOf(sections)),
       created_at: row.createdAt,
     })
     .execute();
@@ -98,4 +99,54 @@ export async function listForMember(
       createdAt: Number(r.created_at),
     };
   });
+}
+
+export interface TrendRow {
+  id: string;
+  saveDate: string;
+  createdAt: number;
+  values: TrendValues;
+}
+
+/**
+ * The measures of the member's `limit` newest snapshots, newest first. Only the small `trend`
+ * column is read; a row saved before it was kept gets it worked out from its body once, here.
+ */
+export async function trendForMember(db: Conn, coachId: string, memberId: string, limit: number): Promise<TrendRow[]> {
+  const rows = await db
+    .selectFrom('report_snapshots')
+    .select(['id', 'save_date', 'created_at', 'trend'])
+    .where('coach_id', '=', coachId)
+    .where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  const missing = rows.filter((r) => r.trend === null).map((r) => r.id);
+  const filled = new Map<string, string>();
+  if (missing.length > 0) {
+    const bodies = await db
+      .selectFrom('report_snapshots')
+      .select(['id', 'body'])
+      .where('coach_id', '=', coachId)
+      .where('id', 'in', missing)
+      .execute();
+    for (const b of bodies) {
+      const trend = JSON.stringify(trendValuesOf(JSON.parse(b.body) as Sections));
+      filled.set(b.id, trend);
+      // Only a row still without it: the value is the same whoever writes it first.
+      await db
+        .updateTable('report_snapshots')
+        .set({ trend })
+        .where('id', '=', b.id)
+        .where('trend', 'is', null)
+        .execute();
+    }
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    saveDate: r.save_date,
+    createdAt: Number(r.created_at),
+    values: JSON.parse(r.trend ?? filled.get(r.id) ?? '{"body":{},"fitness":{}}') as TrendValues,
+  }));
 }

@@ -1,4 +1,10 @@
-import type { CallResult, ReportSnapshot, ReportSnapshotFields, UploadedImage } from '@morvane/contract';
+import type {
+  CallResult,
+  ReportSnapshot,
+  ReportSnapshotFields,
+  ReportTrendPoint,
+  UploadedImage,
+} from '@morvane/contract';
 import { countUpload, withinUploadAllowance } from '../files/allowance.ts';
 import { storeImage } from '../files/service.ts';
 import { newId } from '../lib/ids.ts';
@@ -23,6 +29,26 @@ export async function opearReportQuery(
 ): Promise<CallResult<ReportSnapshot[]>> {
   // Another coach's member finds nothing, exactly like a member that does not exist.
   const data = await repo.listForMember(ctx.deps.db.kysely, ctx.coachId, query.traineeNo, historyLimit);
+  return { success: true, message: '查询成功', data, affectedDocs: data.length };
+}
+
+/**
+ * The member's progress, oldest first: the measures of every snapshot the history lists and of
+ * the one before the oldest of them (what that one is compared with).
+ */
+export async function opearReportTrend(
+  ctx: CoachContext,
+  query: { traineeNo: string },
+): Promise<CallResult<ReportTrendPoint[]>> {
+  // Another coach's member finds nothing, exactly like a member that does not exist.
+  const rows = await repo.trendForMember(ctx.deps.db.kysely, ctx.coachId, query.traineeNo, historyLimit + 1);
+  const data = rows.reverse().map((r) => ({
+    _id: r.id,
+    saveDate: r.saveDate,
+    createdAt: r.createdAt,
+    body: r.values.body,
+    fitness: r.values.fitness,
+  }));
   return { success: true, message: '查询成功', data, affectedDocs: data.length };
 }
 

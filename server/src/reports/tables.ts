@@ -11,5 +11,7 @@ export type ReportTables = {
     /** The snapshot's sections as JSON text (bodyTestData, assessmentTrueData, queryData, HQDate, physicalFitnessAssessmentData). */
     body: string;
     created_at: number;
+    /** The snapshot's measures as JSON text (`TrendValues`); null on rows saved before it was kept. */
+    trend: string | null;
   };
 };
