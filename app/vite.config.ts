@@ -26,7 +26,7 @@ function localVantIcons(): Plugin {
 // `npm run dev` serves the app with hot reload and forwards the server's own paths to a
 // running server (MORVANE_SERVER, default http://127.0.0.1:8080).
 const server = process.env.MORVANE_SERVER ?? 'http://127.0.0.1:8080';
-const forwarded = ['/api', '/upload', '/files', '/config.json', '/healthz'];
+const forwarded = ['/api', '/upload', '/files', '/export', '/config.json', '/healthz'];
 
 /**
  * The pictures under static/ are served by the server beside the build, not by it; the service
@@ -57,7 +57,15 @@ const serviceWorker = VitePWA({
     globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
     additionalManifestEntries: staticPictures(),
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/upload/, /^\/static\//, /^\/config\.json/, /^\/healthz/],
+    navigateFallbackDenylist: [
+      /^\/api\//,
+      /^\/files\//,
+      /^\/export\//,
+      /^\/upload/,
+      /^\/static\//,
+      /^\/config\.json/,
+      /^\/healthz/,
+    ],
     cleanupOutdatedCaches: true,
     // A new version waits until every window of the old one is closed, so it never swaps the code
     // under a page being edited; the app offers a reload instead. The first one takes the open

@@ -7,7 +7,7 @@ export { hasConsent, recordConsent } from './consent';
 export { captureElement } from './device/capture';
 export { copyText } from './device/clipboard';
 export { pickImage } from './device/pickImage';
-export { saveImage } from './device/save';
+export { DownloadError, saveFile } from './device/save';
 export { shareImage } from './device/share';
 export { confirm, hideLoading, later, showLoading, toast } from './feedback';
 export { leaveApp, systemBack } from './history';

@@ -2,7 +2,7 @@ import { ref, watch } from 'vue';
 import { type CaptureRegion, type CaptureResult, updateEcharts } from '../../lib/canvasImage/canvasImage';
 import { appConfig, confirm, copyText, devLog, hideLoading, importObject, showLoading, toast } from '../../runtime';
 import { captureElement } from '../../runtime/device/capture';
-import { saveImage } from '../../runtime/device/save';
+import { saveFile } from '../../runtime/device/save';
 import { fileNameOf, type ShareOutcome, shareImage } from '../../runtime/device/share';
 
 export type ShareOptionName = '分享到微信' | '分享到朋友圈' | '保存到相册';
@@ -61,7 +61,7 @@ export function defaultDeps(customUI: boolean): ShareSheetDeps {
       return res.fileID;
     },
     share: shareImage,
-    save: saveImage,
+    save: saveFile,
     copy: copyText,
     toast,
     confirm,

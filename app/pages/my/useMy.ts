@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { orNull } from '@/lib/account';
 import { appConfig, copyText, importObject, nav, onShow, toast } from '@/runtime';
+import { useArchiveTransfer } from '@/transfer/useArchiveTransfer';
 
 interface HomeInfo {
   avatar: string | null;
@@ -8,7 +9,10 @@ interface HomeInfo {
   comment: string | null;
 }
 
-/** The coach home tab: the profile header, the customer-service contacts, the way to settings. */
+/**
+ * The coach home tab: the profile header, the customer-service contacts, the export and import of
+ * the coach's data, the way to settings.
+ */
 export function useMy() {
   const userInfo = ref<HomeInfo>({ avatar: null, nickname: null, comment: null });
   const serviceWechat = ref('');
@@ -30,6 +34,15 @@ export function useMy() {
     }
   });
 
+  const transfer = useArchiveTransfer();
+
+  /** The file picker's choice; the picker is emptied so the same file can be chosen again. */
+  function onArchivePicked(input: HTMLInputElement): void {
+    const file = input.files?.[0];
+    input.value = '';
+    if (file) void transfer.importFile(file);
+  }
+
   async function copy(text: string) {
     if (!text) return;
     if (await copyText(text)) toast.text('复制成功', 2000);
@@ -41,6 +54,10 @@ export function useMy() {
     serviceEmail,
     defaultAvatar,
     copy,
+    exporting: transfer.exporting,
+    importing: transfer.importing,
+    exportAll: () => void transfer.exportArchive(),
+    onArchivePicked,
     openInfo: () => void nav.relaunch('/pages/personalInfo/personalInfo'),
     openSettings: () => void nav.push('/pages/setUp/setUp'),
   };

@@ -1,6 +1,7 @@
 import type { ReportSnapshot } from '@morvane/contract/app';
 import { computed, ref, watch } from 'vue';
 import { devLog, hideLoading, importObject, later, nav, onLoad, onShow, useScrolledPast } from '@/runtime';
+import { useArchiveTransfer } from '@/transfer/useArchiveTransfer';
 import { cards, createReport } from './reportController';
 import {
   bodyTestRows,
@@ -36,6 +37,7 @@ export function useViewReport() {
   const { state, shown } = report;
 
   const showHistory = ref(false);
+  const transfer = useArchiveTransfer();
 
   // The top bar turns opaque once the content has scrolled more than 29 px.
   const { past } = useScrolledPast(29);
@@ -117,6 +119,9 @@ export function useViewReport() {
     canStartPosture: computed(() => corrective.postureActions.value.length > 0),
     canStartDynamic: computed(() => corrective.dynamicActions.value.length > 0),
     startTraining: corrective.startTraining,
+    exporting: transfer.exporting,
+    /** The member's own archive: their record, results, reports and trainings. */
+    exportMember: () => void transfer.exportArchive(state.traineeNo),
     memberKnown: report.memberKnown,
     reloadInfo: () => void report.reloadInfo(),
     onClickinfo: report.onClickinfo,

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { downloadFailureText, importResultText, pickedFileProblem, readAsBase64 } from './archive';
+
+describe('import result text', () => {
+  it.each([
+    [{ newMembers: 2, newRecords: 15 }, '已导入 2 名学员，15 条记录'],
+    [{ newMembers: 1, newRecords: 1 }, '已导入 1 名学员，1 条记录'],
+    // A later export of a trainee already imported brings only their new records.
+    [{ newMembers: 0, newRecords: 4 }, '已导入 4 条记录'],
+    [{ newMembers: 0, newRecords: 0 }, '数据已是最新，无需导入'],
+  ])('should say %o as %s', (counts, text) => {
+    expect(importResultText(counts)).toBe(text);
+  });
+});
+
+describe('picked file', () => {
+  it.each([
+    [{ name: 'morvane-20261224.zip', size: 2048, type: 'application/zip' }, null],
+    [{ name: 'MORVANE.ZIP', size: 10, type: '' }, null],
+    // Some Android pickers name the file without its extension but give the type.
+    [{ name: 'download', size: 10, type: 'application/x-zip-compressed' }, null],
+    [{ name: 'trainings.csv', size: 10, type: 'text/csv' }, '请选择导出的 .zip 文件'],
+    [{ name: 'report.zip.png', size: 10, type: 'image/png' }, '请选择导出的 .zip 文件'],
+    [{ name: 'empty.zip', size: 0, type: 'application/zip' }, '文件内容为空，请重新选择'],
+  ])('should judge %o as %s', (file, problem) => {
+    expect(pickedFileProblem(file)).toBe(problem);
+  });
+});
+
+describe('download failure text', () => {
+  it.each([
+    [0, '网络异常，请检查网络后重试'],
+    [503, '网络异常，请检查网络后重试'],
+    [404, '下载地址已失效，请重新导出'],
+    [410, '下载地址已失效，请重新导出'],
+    [500, '导出文件下载失败，请重试'],
+  ])('should tell status %s as %s', (status, text) => {
+    expect(downloadFailureText(status)).toBe(text);
+  });
+});
+
+describe('reading a file', () => {
+  it('should give the bytes as bare base64, every byte value intact', async () => {
+    const bytes = new Uint8Array(256).map((_, i) => i);
+    const base64 = await readAsBase64(new Blob([bytes], { type: 'application/zip' }));
+    expect(base64).not.toContain(',');
+    expect([...Buffer.from(base64, 'base64')]).toEqual([...bytes]);
+  });
+});

@@ -1,0 +1,118 @@
+import { type CallResult, type ExportedArchive, type ImportedArchive, sessionErrCodes } from '@morvane/contract/app';
+import { ref } from 'vue';
+import { CloudError, confirm, DownloadError, devLog, hideLoading, nav, saveFile, showLoading, toast } from '@/runtime';
+import { callRemote } from '@/runtime/cloud';
+import { downloadFailureText, importConfirmText, importResultText, pickedFileProblem, readAsBase64 } from './archive';
+
+/** What the flows need from the outside; tests pass their own. */
+export interface ArchiveDeps {
+  exportArchive(args: { traineeNo?: string }): Promise<CallResult<ExportedArchive>>;
+  importArchive(args: { base64: string }): Promise<CallResult<ImportedArchive>>;
+  /** The same download as the report's "保存到相册". */
+  save(url: string, fileName: string): Promise<void>;
+  read(file: Blob): Promise<string>;
+  confirm: typeof confirm;
+  toast: Pick<typeof toast, 'success' | 'text'>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** Opens the member list afresh, so trainees just imported are on it. */
+  openMembers(): Promise<unknown>;
+}
+
+export function defaultArchiveDeps(): ArchiveDeps {
+  // The flows give their own feedback: one indicator across the call and the download.
+  return {
+    exportArchive: (args) => callRemote('my', 'exportArchive', [args]) as Promise<CallResult<ExportedArchive>>,
+    importArchive: (args) => callRemote('my', 'importArchive', [args]) as Promise<CallResult<ImportedArchive>>,
+    save: saveFile,
+    read: readAsBase64,
+    confirm,
+    toast,
+    showLoading,
+    hideLoading,
+    openMembers: () => nav.relaunch('/pages/myMebers/myMebers'),
+  };
+}
+
+/** The text of a failed step, or null when the runtime already acts on it (a refused session signs out). */
+export function failureText(e: unknown, fallback: string): string | null {
+  if (e instanceof CloudError) {
+    if (e.status === 401 && (sessionErrCodes as readonly string[]).includes(e.errCode)) return null;
+    return e.errMsg || fallback;
+  }
+  if (e instanceof DownloadError) return downloadFailureText(e.status);
+  return fallback;
+}
+
+/**
+ * Export and import of the coach's data archive. Each runs once at a time: a second tap while one
+ * runs does nothing. Failures are told in a dialog, as the runtime tells a failed call.
+ */
+export function useArchiveTransfer(deps: ArchiveDeps = defaultArchiveDeps()) {
+  const exporting = ref(false);
+  const importing = ref(false);
+
+  async function tell(e: unknown, fallback: string): Promise<void> {
+    devLog('archive flow failed:', String(e));
+    deps.hideLoading();
+    const text = failureText(e, fallback);
+    if (text) await deps.confirm({ title: '提示', content: text, showCancel: false, confirmText: '确定' });
+  }
+
+  /** Exports every trainee, or the one `traineeNo`, and downloads the archive. */
+  async function exportArchive(traineeNo?: string): Promise<void> {
+    if (exporting.value || importing.value) return;
+    exporting.value = true;
+    deps.showLoading('正在导出');
+    try {
+      const res = await deps.exportArchive(traineeNo ? { traineeNo } : {});
+      const archive = res.data;
+      if (!archive?.url) throw new Error('export answered no address');
+      await deps.save(archive.url, archive.fileName || 'morvane.zip');
+      deps.hideLoading();
+      deps.toast.success('导出成功', 1500);
+    } catch (e) {
+      await tell(e, '导出失败，请重试');
+    } finally {
+      exporting.value = false;
+    }
+  }
+
+  /** Reads a picked archive into the account, after the coach has confirmed what will happen. */
+  async function importFile(file: File): Promise<void> {
+    if (importing.value || exporting.value) return;
+    importing.value = true;
+    try {
+      const problem = pickedFileProblem(file);
+      if (problem) {
+        await deps.confirm({ title: '提示', content: problem, showCancel: false, confirmText: '确定' });
+        return;
+      }
+      const go = await deps.confirm({
+        title: '导入数据',
+        content: importConfirmText(file.name),
+        confirmText: '导入',
+        cancelText: '取消',
+      });
+      if (!go) return;
+      deps.showLoading('正在导入');
+      let result: ImportedArchive;
+      try {
+        const base64 = await deps.read(file);
+        const res = await deps.importArchive({ base64 });
+        if (!res.data) throw new Error('import answered no counts');
+        result = res.data;
+      } catch (e) {
+        await tell(e, '导入失败，请重试');
+        return;
+      }
+      deps.hideLoading();
+      if (result.newMembers > 0) await deps.openMembers();
+      deps.toast.text(importResultText(result), 2500);
+    } finally {
+      importing.value = false;
+    }
+  }
+
+  return { exporting, importing, exportArchive, importFile };
+}

@@ -1,0 +1,19 @@
+// Result records of the export and import of a coach's data.
+
+/** Where to download the archive (a short-lived address on this server) and the name to save it under. */
+export interface ExportedArchive {
+  /** `/export/<token>.zip`, relative to the server like picture addresses; valid for ten minutes. */
+  url: string;
+  /** `morvane-YYYYMMDD.zip` for all trainees, `morvane-<学员姓名>-YYYYMMDD.zip` for one. */
+  fileName: string;
+}
+
+/** What an import found and added. */
+export interface ImportedArchive {
+  /** Trainees in the archive. */
+  members: number;
+  /** Trainees this import added (0 when the same archive was imported before). */
+  newMembers: number;
+  /** Records of every kind this import added (members, results, snapshots, training days, actions). */
+  newRecords: number;
+}
