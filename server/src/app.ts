@@ -43,6 +43,15 @@ export const contentSecurityPolicy: Record<string, string[]> = {
   'object-src': ["'none'"],
 };
 
+/**
+ * A request's address as logged: its path only. A query string may carry a token or a code
+ * (a shared link, a client that puts its token there), and the log must never hold one.
+ */
+export function withoutQuery(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
 /** A year: browsers keep to HTTPS for the site that long after they last saw it over HTTPS. */
 const hstsSeconds = 365 * 24 * 60 * 60;
 
@@ -151,7 +160,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
         {
           reqId: req.id,
           method: req.method,
-          url: req.url,
+          url: withoutQuery(req.url),
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime),
           ip: req.ip,

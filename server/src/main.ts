@@ -1,6 +1,5 @@
 import path from 'node:path';
 import closeWithGrace from 'close-with-grace';
-import pino from 'pino';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -8,6 +7,7 @@ import type { Deps } from './deps.ts';
 import { createStorage } from './files/index.ts';
 import { purgeFileDeletions } from './files/service.ts';
 import { Limiter } from './lib/limiter.ts';
+import { serverLogStream } from './lib/log-stream.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { createSmsSender } from './sms/index.ts';
 
@@ -37,14 +37,11 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
-  // Log lines go out in blocks of up to 4 KB, at least once a second, rather than one write per
-  // line (there is one per request at info); the block in hand is written when the process exits.
-  const logStream = pino.destination({ dest: 1, minLength: 4096, sync: false });
-  setInterval(() => logStream.flush(), 1000).unref();
   const logger = {
     level: settings.logLevel,
     redact: ['req.headers.authorization', 'req.headers.cookie'],
-    stream: logStream,
+    // Readable lines on a terminal, JSON otherwise; all of it written out at exit.
+    stream: serverLogStream(),
   };
   // The SMS provider logs through a child of the server's logger once the app exists.
   const deps: Deps = {

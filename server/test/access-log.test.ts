@@ -55,18 +55,22 @@ describe('the server log', () => {
     ['a call that logs a line of its own', '/api/probe/note', ['hello'], 200, ['noted']],
     ['a call that crashes', '/api/probe/crash', [], 500, ['unhandled error']],
     ['an unknown method', '/api/probe/nothing', [], 404, []],
+    // A query string may carry a token: the line has the path only.
+    ['a call with a token in its query string', '/api/probe/quiet?token=sekrit', [], 200, []],
+    ['a crash with a code in its query string', '/api/probe/crash?code=sekrit', [], 500, ['unhandled error']],
   ])(
     'should write one access line at info for %s, and tie its own lines to it',
     async (_name, url, args, status, own) => {
       lines = [];
       const res = await env.app.inject({ method: 'POST', url, payload: { args }, remoteAddress: '203.0.113.9' });
+      expect(JSON.stringify(lines)).not.toContain('sekrit');
       expect(res.statusCode).toBe(status);
       const access = lines.filter((l) => l.msg === 'request');
       expect(access).toEqual([
         expect.objectContaining({
           level: 30,
           method: 'POST',
-          url,
+          url: url.split('?')[0],
           status,
           ip: '203.0.113.9',
           reqId: expect.any(String),
