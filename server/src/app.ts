@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import helmet from 'helmet';
 import { resolveToken } from './auth/sessions.ts';
+import { recordHeartbeat } from './db/heartbeat.ts';
 import type { Deps } from './deps.ts';
 import { countUpload, withinUploadAllowance } from './files/allowance.ts';
 import { openStoredFile, storeImage } from './files/service.ts';
@@ -213,6 +214,20 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       await deps.db.check();
     } catch (e) {
       req.log.error({ err: e }, 'health check failed');
+      return sendError(reply, 503, 'UNAVAILABLE');
+    }
+    return reply.code(200).send({ ok: true });
+  });
+
+  // Readiness, for a load balancer choosing where to send traffic: every connection answers and
+  // the database takes a write now (a heartbeat row upserted). A full disk, a read-only file or a
+  // database that refuses writes answers 503 here while /healthz, the liveness check, may stay 200.
+  app.get('/readyz', async (req, reply) => {
+    try {
+      await deps.db.check();
+      await recordHeartbeat(deps.db, deps.clock());
+    } catch (e) {
+      req.log.error({ err: e }, 'readiness check failed');
       return sendError(reply, 503, 'UNAVAILABLE');
     }
     return reply.code(200).send({ ok: true });

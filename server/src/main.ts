@@ -2,29 +2,46 @@ import path from 'node:path';
 import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/index.ts';
+import { quickCheck } from './db/integrity.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { Deps } from './deps.ts';
 import { createStorage } from './files/index.ts';
 import { purgeFileDeletions } from './files/service.ts';
 import { Limiter } from './lib/limiter.ts';
 import { serverLogStream } from './lib/log-stream.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings } from './settings.ts';
 import { createSmsSender } from './sms/index.ts';
+import {
+  checkDataDir,
+  damagedDatabaseLine,
+  describeListenFailure,
+  describeStartupFailure,
+  type StartupContext,
+  StartupError,
+} from './startup.ts';
+
+/** What the start-up got to, for naming the setting behind a failure. */
+const context: StartupContext = {};
 
 async function main(): Promise<void> {
-  let settings: ReturnType<typeof loadSettings>;
-  try {
-    settings = loadSettings();
-  } catch (e) {
-    if (e instanceof SettingsError) {
-      console.error(`morvane: ${e.message}`);
-      process.exit(2);
-    }
-    throw e;
+  const settings = loadSettings();
+  const sqliteFile = path.join(settings.dataDir, 'morvane.db');
+  context.dataDir = settings.dataDir;
+  context.databaseUrl = settings.databaseUrl;
+  // The data directory holds the SQLite file, the local file store and the SMS outbox: with
+  // PostgreSQL, a bucket and a real SMS provider nothing is written there.
+  const usesDataDir = !settings.databaseUrl || !settings.s3 || settings.sms.provider === 'log';
+  if (usesDataDir) checkDataDir(settings.dataDir);
+  if (!settings.databaseUrl) {
+    context.sqliteFile = sqliteFile;
+    // A damaged file refuses to start: otherwise it would answer /healthz and then fail the
+    // first request that reads the damaged page.
+    const integrity = quickCheck(sqliteFile);
+    if (!integrity.ok) throw new StartupError(damagedDatabaseLine(sqliteFile, integrity.problem));
   }
   const db = openDatabase({
     databaseUrl: settings.databaseUrl,
-    sqliteFile: path.join(settings.dataDir, 'morvane.db'),
+    sqliteFile,
     pgPoolSize: settings.pgPoolSize,
   });
   await migrateToLatest(db.kysely);
@@ -33,8 +50,7 @@ async function main(): Promise<void> {
   try {
     await storage.check?.();
   } catch (e) {
-    console.error(`morvane: ${(e as Error).message}`);
-    process.exit(2);
+    throw new StartupError((e as Error).message);
   }
 
   const logger = {
@@ -71,7 +87,12 @@ async function main(): Promise<void> {
     },
   );
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    const line = describeListenFailure(e, settings.port, settings.host);
+    throw line ? new StartupError(line) : e;
+  }
   // Files of accounts closed while the store was down: at start, then every ten minutes.
   const purge = () =>
     purgeFileDeletions(deps).catch((e) => app.log.warn({ err: (e as Error).message }, 'file deletions left for later'));
@@ -80,7 +101,14 @@ async function main(): Promise<void> {
   app.log.info(`Morvane on http://${settings.host}:${settings.port} (${db.dialect})`);
 }
 
+// A failure the operator can fix (a setting, the data directory, the disk, the database) is one
+// line naming the setting and its value, with exit code 2; anything else keeps its stack trace.
 main().catch((e) => {
+  const line = describeStartupFailure(e, context);
+  if (line !== undefined) {
+    console.error(`morvane: ${line}`);
+    process.exit(2);
+  }
   console.error(e);
   process.exit(1);
 });

@@ -188,13 +188,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
-    throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+    throw new SettingsError(
+      `LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "${logLevel}"`,
+    );
+  }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new SettingsError(
+      `DATABASE_URL must be a PostgreSQL connection string (postgresql://…), got "${maskAddress(databaseUrl)}"`,
+    );
   }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(text(env, 'MORVANE_DATA_DIR', './data')),
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl,
     appDistDir: path.resolve(text(env, 'MORVANE_APP_DIST', path.join(repoRoot, 'app', 'dist'))),
     appStaticDir: path.join(repoRoot, 'app', 'static'),
     publicUrl: text(env, 'MORVANE_PUBLIC_URL', '').replace(/\/+$/, ''),

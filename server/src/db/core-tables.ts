@@ -49,10 +49,17 @@ export interface FileDeletionsTable {
   created_at: number;
 }
 
+/** The last write of each server host's readiness check (`/readyz`). */
+export interface HeartbeatsTable {
+  host: string;
+  beat_at: number;
+}
+
 export interface CoreTables {
   coaches: CoachesTable;
   sessions: SessionsTable;
   files: FilesTable;
   limit_counters: LimitCountersTable;
   file_deletions: FileDeletionsTable;
+  heartbeats: HeartbeatsTable;
 }

@@ -13,6 +13,7 @@ import * as m0010 from './migrations/0010_limits.ts';
 import * as m0011 from './migrations/0011_sided_findings.ts';
 import * as m0013 from './migrations/0013_train_saves.ts';
 import * as m0014 from './migrations/0014_file_deletions.ts';
+import * as m0015 from './migrations/0015_heartbeats.ts';
 import * as m0017 from './migrations/0017_report_trend.ts';
 
 /** Every migration, in order. A migration, once released, is never edited: add a new one. */
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0011_sided_findings': m0011,
   '0013_train_saves': m0013,
   '0014_file_deletions': m0014,
+  '0015_heartbeats': m0015,
   '0017_report_trend': m0017,
 };
 
@@ -57,7 +59,7 @@ async function migrate(db: Kysely<any>, run: (m: Migrator) => ReturnType<Migrato
     const { error, results } = await run(migrator);
     const failed = results?.find((r) => r.status === 'Error');
     if (error || failed) {
-      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
     }
   });
 }
