@@ -16,6 +16,8 @@ import { objects as defaultObjects } from './objects/index.ts';
 import { DomainError } from './rpc/errors.ts';
 import { authenticate, bearerToken, registerRpc, sendError } from './rpc/plugin.ts';
 import type { Settings } from './settings.ts';
+import { importBodyLimit } from './transfer/limits.ts';
+import { registerExportRoute } from './transfer/routes.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -247,7 +249,10 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     }),
   );
 
-  registerRpc(app, deps, { ...defaultObjects, ...(opts.objects ?? {}) }, opts.definitions);
+  // An import carries a whole archive: its route takes a body as large as the archive limit.
+  registerRpc(app, deps, { ...defaultObjects, ...(opts.objects ?? {}) }, opts.definitions, {
+    'my.importArchive': importBodyLimit(deps),
+  });
 
   // File upload: raw bytes of one picture, for a signed-in coach.
   app.register(async (scope) => {
@@ -291,6 +296,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     if (file.object.length !== undefined) reply.header('Content-Length', file.object.length);
     return reply.send(file.object.body);
   });
+
+  // Export archives, streamed as they are made, by the short-lived address an export answers.
+  registerExportRoute(app, deps);
 
   if (opts.serveApp) await serveApp(app, deps);
   return app;

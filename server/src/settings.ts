@@ -26,6 +26,8 @@ export interface Settings {
   /** On SIGTERM, how long requests in flight may take to finish before the server exits anyway. */
   shutdownGraceMs: number;
   uploadLimitBytes: number;
+  /** Largest archive an import takes, in bytes (its base64 text is a third larger). */
+  importMaxBytes: number;
   /** Pictures one coach may upload in a minute (both upload routes together). */
   uploadsPerMinute: number;
   /** Bytes of pictures one coach may upload in a day. */
@@ -210,6 +212,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: int(env, 'MORVANE_REQUEST_TIMEOUT_MS', 120_000, 1_000, 3_600_000),
     shutdownGraceMs: int(env, 'MORVANE_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     uploadLimitBytes: int(env, 'MORVANE_UPLOAD_LIMIT', 8 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    importMaxBytes: int(env, 'MORVANE_IMPORT_MAX_BYTES', 64 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     uploadsPerMinute: int(env, 'MORVANE_UPLOADS_PER_MINUTE', 30, 1, 10_000),
     uploadBytesPerDay: int(env, 'MORVANE_UPLOAD_BYTES_PER_DAY', 256 * 1024 * 1024, 1024, 1024 ** 4),
     sessionTtlDays: int(env, 'MORVANE_SESSION_DAYS', 30, 1, 365),

@@ -14,6 +14,7 @@ import {
   trainDates,
   type World,
 } from './isolation-fixtures.ts';
+import { archiveNaming } from './transfer-fixtures.ts';
 
 // Coach B against coach A's things, method by method. The table below has a row for every
 // method of the contract (a method without a row does not compile). A row lists the calls B
@@ -104,6 +105,15 @@ const rows: Rows = {
     getUserInfoMessage: { calls: () => [[]] },
   },
   my: {
+    exportArchive: { calls: (a) => [[{}], ...recordIds(a).map((traineeNo) => [{ traineeNo }])] },
+    // B's archive may carry A's ids (copies are made under new ids) or an address of A's picture
+    // it does not hold (refused).
+    importArchive: {
+      calls: (a) => [
+        [{ base64: archiveNaming(a, '己标记') }],
+        [{ base64: archiveNaming(a, '己标记', { pictureAddress: a.fileUrl }) }],
+      ],
+    },
     getUserInfo: { calls: () => [[]] },
     updateUserInfo: { calls: (a) => [[{ avatar: a.fileUrl }], [{ username: '乙教练', avatar: a.fileUrl }]] },
   },

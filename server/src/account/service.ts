@@ -12,6 +12,7 @@ import { maskMobile } from '../lib/mask.ts';
 import { saveCounterName } from '../reports/service.ts';
 import { DomainError, Invalid, NotFound, TooMany } from '../rpc/errors.ts';
 import type { CallContext, CoachContext } from '../rpc/registry.ts';
+import { transferCounterNames } from '../transfer/limits.ts';
 import { day, minute, smsLimits } from './limits.ts';
 import * as repo from './repository.ts';
 
@@ -242,6 +243,7 @@ export async function closeAccount(ctx: CoachContext): Promise<void> {
       ...numberCounterNames(mobileHash(coach.mobile)),
       saveCounterName(ctx.coachId),
       ...uploadCounterNames(ctx.coachId),
+      ...transferCounterNames(ctx.coachId),
     ]);
     await repo.deleteCoach(trx, ctx.coachId);
   });

@@ -100,6 +100,21 @@ export async function findOwn(db: Conn, coachId: string, id: string): Promise<Ac
   return row ? toRecord(row) : undefined;
 }
 
+/** The coach's own custom actions, by library, category and display order. */
+export async function listOwn(db: Conn, coachId: string): Promise<ActionRecord[]> {
+  const rows = await db
+    .selectFrom('actions')
+    .select(actionColumns)
+    .where('coach_id', '=', coachId)
+    .orderBy('library')
+    .orderBy('action_class')
+    .orderBy('action_order')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map(toRecord);
+}
+
 /** The display order after every action the coach sees in the category. */
 export async function nextOrder(db: Conn, coachId: string, place: Placement): Promise<number> {
   const row = await db

@@ -14,6 +14,7 @@ import * as m0011 from './migrations/0011_sided_findings.ts';
 import * as m0013 from './migrations/0013_train_saves.ts';
 import * as m0014 from './migrations/0014_file_deletions.ts';
 import * as m0015 from './migrations/0015_heartbeats.ts';
+import * as m0016 from './migrations/0016_transfer.ts';
 import * as m0017 from './migrations/0017_report_trend.ts';
 
 /** Every migration, in order. A migration, once released, is never edited: add a new one. */
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0013_train_saves': m0013,
   '0014_file_deletions': m0014,
   '0015_heartbeats': m0015,
+  '0016_transfer': m0016,
   '0017_report_trend': m0017,
 };
 

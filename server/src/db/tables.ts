@@ -4,6 +4,7 @@ import type { AssessmentTables } from '../assessments/tables.ts';
 import type { MemberTables } from '../members/tables.ts';
 import type { ReportTables } from '../reports/tables.ts';
 import type { TrainingTables } from '../training/tables.ts';
+import type { TransferTables } from '../transfer/tables.ts';
 import type { CoreTables } from './core-tables.ts';
 
 /** Every table of the database; each feature declares its own in `<feature>/tables.ts`. */
@@ -14,4 +15,5 @@ export interface Database
     AssessmentTables,
     ReportTables,
     ActionTables,
-    TrainingTables {}
+    TrainingTables,
+    TransferTables {}

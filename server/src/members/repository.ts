@@ -79,6 +79,12 @@ export async function listByBuyStatus(db: Conn, coachId: string, buyStatus: numb
   return rows.map(toRecord);
 }
 
+/** Every member of the coach, oldest first (the order they were added in). */
+export async function listAllOldestFirst(db: Conn, coachId: string): Promise<MemberRecord[]> {
+  const rows = await members(db, coachId).orderBy('members.created_at', 'asc').execute();
+  return rows.map(toRecord);
+}
+
 const upperAscii = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const lowerAscii = 'abcdefghijklmnopqrstuvwxyz';
 

@@ -61,6 +61,8 @@ export function registerRpc(
   deps: Deps,
   objects: AnyObjects,
   definitions: AnyContract = contract as unknown as AnyContract,
+  /** Body limits of particular large-body methods (`"<object>.<method>"`) instead of the picture one. */
+  bodyLimits: Record<string, number> = {},
 ): void {
   // The session of a call whose caller was checked before its body was read.
   const checkedEarly = new WeakMap<FastifyRequest, SessionInfo | null>();
@@ -112,7 +114,7 @@ export function registerRpc(
       app.post<{ Params: { object: string; method: string } }>(
         `/api/${object}/${method}`,
         {
-          bodyLimit: largeLimit,
+          bodyLimit: bodyLimits[`${object}.${method}`] ?? largeLimit,
           onRequest: async (req, reply) => {
             try {
               checkedEarly.set(req, await authenticate(deps, req, def.caller));

@@ -1,0 +1,72 @@
+// The archive's fixed names and the picture addresses inside its records (README.md describes the format).
+
+/** The format name `morvane.json` carries, and the one version this server writes and reads. */
+export const formatName = 'morvane-export';
+export const formatVersion = 1;
+
+export const dataEntry = 'morvane.json';
+export const csvEntry = 'trainings.csv';
+/** Pictures live under this folder of the archive, by the name they had on the exporting server. */
+export const pictureFolder = 'pictures/';
+
+/**
+ * An address of an uploaded picture, as the server hands them out: `/files/<name>`, with the
+ * public origin in front when one is set. Group 1 is the origin (or undefined), group 2 the name.
+ */
+export const pictureAddress = /^(https?:\/\/[^/?#\s]+)?\/files\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
+
+/** The value with every string in it passed through `map` (objects and arrays copied, the rest kept). */
+export function mapStrings(value: unknown, map: (text: string) => string): unknown {
+  if (typeof value === 'string') return map(value);
+  if (Array.isArray(value)) return value.map((v) => mapStrings(v, map));
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = mapStrings(v, map);
+    return out;
+  }
+  return value;
+}
+
+/** Calls `see` with every string in the value. */
+export function eachString(value: unknown, see: (text: string) => void): void {
+  if (typeof value === 'string') see(value);
+  else if (Array.isArray(value)) for (const v of value) eachString(v, see);
+  else if (value !== null && typeof value === 'object') for (const v of Object.values(value)) eachString(v, see);
+}
+
+/** `YYYYMMDD` of the time in China, where the coaches are. */
+export function dayStamp(epochMs: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date(epochMs));
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('year')}${get('month')}${get('day')}`;
+}
+
+/** A trainee's name as part of a file name: characters file systems refuse become "_". */
+export function fileNamePart(text: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
+  return text.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_').trim() || '_';
+}
+
+/** The archive's file name: `morvane-YYYYMMDD.zip`, or `morvane-<name>-YYYYMMDD.zip` for one trainee. */
+export function archiveFileName(epochMs: number, traineeName?: string): string {
+  const day = dayStamp(epochMs);
+  return traineeName === undefined ? `morvane-${day}.zip` : `morvane-${fileNamePart(traineeName)}-${day}.zip`;
+}
+
+/**
+ * `Content-Disposition` for a download: an ASCII `filename` for old clients (other characters as
+ * "_") and the real name as RFC 5987 `filename*`.
+ */
+export function attachmentHeader(fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  const encoded = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}

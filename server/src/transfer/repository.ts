@@ -1,0 +1,172 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/tables.ts';
+
+type Conn = Kysely<Database> | Transaction<Database>;
+
+export async function insertExportToken(
+  db: Conn,
+  row: { tokenHash: string; coachId: string; memberId: string | null; fileName: string; now: number; ttlMs: number },
+): Promise<void> {
+  await db
+    .insertInto('export_tokens')
+    .values({
+      token_hash: row.tokenHash,
+      coach_id: row.coachId,
+      member_id: row.memberId,
+      file_name: row.fileName,
+      created_at: row.now,
+      expires_at: row.now + row.ttlMs,
+    })
+    .execute();
+}
+
+/** The export an address's token stands for, while it is valid. */
+export async function findExport(
+  db: Conn,
+  tokenHash: string,
+  now: number,
+): Promise<{ coachId: string; memberId: string | null; fileName: string } | undefined> {
+  const row = await db
+    .selectFrom('export_tokens')
+    .select(['coach_id', 'member_id', 'file_name'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row ? { coachId: row.coach_id, memberId: row.member_id, fileName: row.file_name } : undefined;
+}
+
+export async function purgeExpiredExports(db: Conn, now: number): Promise<void> {
+  await db.deleteFrom('export_tokens').where('expires_at', '<=', now).execute();
+}
+
+/** The file row of an uploaded picture of this coach. */
+export async function ownFile(
+  db: Conn,
+  coachId: string,
+  name: string,
+): Promise<{ content_type: string; size: number } | undefined> {
+  return db
+    .selectFrom('files')
+    .select(['content_type', 'size'])
+    .where('name', '=', name)
+    .where('coach_id', '=', coachId)
+    .executeTakeFirst();
+}
+
+/** The ids this coach's earlier imports made of these archive records (by the records' ids there). */
+export async function importedIds(
+  db: Conn,
+  coachId: string,
+  kind: string,
+  sourceIds: string[],
+): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  for (let i = 0; i < sourceIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('import_keys')
+      .select(['source_id', 'new_id'])
+      .where('coach_id', '=', coachId)
+      .where('kind', '=', kind)
+      .where('source_id', 'in', sourceIds.slice(i, i + 500))
+      .execute();
+    for (const r of rows) found.set(r.source_id, r.new_id);
+  }
+  return found;
+}
+
+export async function recordImportKeys(
+  db: Conn,
+  coachId: string,
+  kind: string,
+  pairs: { sourceId: string; newId: string }[],
+  now: number,
+): Promise<void> {
+  for (let i = 0; i < pairs.length; i += 200) {
+    await db
+      .insertInto('import_keys')
+      .values(
+        pairs.slice(i, i + 200).map((p) => ({
+          coach_id: coachId,
+          kind,
+          source_id: p.sourceId,
+          new_id: p.newId,
+          created_at: now,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['coach_id', 'kind', 'source_id']).doUpdateSet((eb) => ({ new_id: eb.ref('excluded.new_id') })),
+      )
+      .execute();
+  }
+}
+
+type OwnedTable = 'members' | 'assessment_results' | 'report_snapshots' | 'train_days' | 'actions';
+
+/** Which of these ids are rows of this coach in the table. */
+export async function existingIds(db: Conn, table: OwnedTable, coachId: string, ids: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await (db as Kysely<Database>)
+      .selectFrom(table as 'members')
+      .select('id')
+      .where('coach_id', '=', coachId)
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const r of rows) found.add(r.id);
+  }
+  return found;
+}
+
+/** Adds a result unless the member has one of this kind and code; answers whether it was added. */
+export async function insertResult(
+  db: Conn,
+  r: {
+    id: string;
+    coachId: string;
+    memberId: string;
+    questionCode: string;
+    code: string;
+    body: unknown;
+    extra: Record<string, unknown>;
+    at: number;
+  },
+): Promise<boolean> {
+  const res = await db
+    .insertInto('assessment_results')
+    .values({
+      id: r.id,
+      coach_id: r.coachId,
+      member_id: r.memberId,
+      question_code: r.questionCode,
+      code: r.code,
+      body: JSON.stringify(r.body),
+      extra: JSON.stringify(r.extra),
+      tag: '',
+      created_at: r.at,
+      updated_at: r.at,
+    })
+    .onConflict((oc) => oc.columns(['member_id', 'question_code', 'code']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** Adds a training day unless the member has one that date; answers whether it was added. */
+export async function insertTrainDay(
+  db: Conn,
+  d: { id: string; coachId: string; memberId: string; trainDate: string; trainContent: string; now: number },
+): Promise<boolean> {
+  const res = await db
+    .insertInto('train_days')
+    .values({
+      id: d.id,
+      coach_id: d.coachId,
+      member_id: d.memberId,
+      train_date: d.trainDate,
+      train_content: d.trainContent,
+      created_at: d.now,
+      updated_at: d.now,
+    })
+    .onConflict((oc) => oc.columns(['member_id', 'train_date']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
+}

@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
+import type { CallResult, ExportedArchive, ImportedArchive } from '@morvane/contract';
+import type { Deps } from '../deps.ts';
+import { sha256Hex } from '../lib/ids.ts';
+import { findOwnMember } from '../members/service.ts';
+import { NotFound } from '../rpc/errors.ts';
+import type { CoachContext } from '../rpc/registry.ts';
+import { exportStream } from './export.ts';
+import { archiveFileName } from './format.ts';
+import { importArchiveBytes } from './import.ts';
+import { countExport, countImport, exportLifetimeMs } from './limits.ts';
+import * as repo from './repository.ts';
+
+/** A download token: 32 characters of base64url from 24 random bytes. */
+export const exportTokenPattern = /^[A-Za-z0-9_-]{32}$/;
+
+/**
+ * Makes a download address for an archive of the coach's trainees (or the one trainee). The
+ * address is a random token whose hash is stored with the coach it serves, valid for ten
+ * minutes, so any server can serve it and it serves nothing of anyone else.
+ */
+export async function exportArchive(
+  ctx: CoachContext,
+  q: { traineeNo?: string },
+): Promise<CallResult<ExportedArchive>> {
+  const { deps } = ctx;
+  let traineeName: string | undefined;
+  if (q.traineeNo !== undefined) {
+    const member = await findOwnMember(ctx, q.traineeNo);
+    if (!member) throw new NotFound('学员不存在');
+    traineeName = member.traineeName;
+  }
+  await countExport(deps, ctx.coachId);
+  const now = deps.clock();
+  if (deps.limiter.due('export-tokens-purge', 10 * 60_000)) await repo.purgeExpiredExports(deps.db.kysely, now);
+  const token = randomBytes(24).toString('base64url');
+  const fileName = archiveFileName(now, traineeName);
+  await repo.insertExportToken(deps.db.kysely, {
+    tokenHash: sha256Hex(token),
+    coachId: ctx.coachId,
+    memberId: q.traineeNo ?? null,
+    fileName,
+    now,
+    ttlMs: exportLifetimeMs,
+  });
+  return {
+    success: true,
+    message: '导出成功',
+    data: { url: `${deps.settings.publicUrl}/export/${token}.zip`, fileName },
+  };
+}
+
+/** The archive an export address stands for, or null when the address is unknown or expired. */
+export async function openExport(deps: Deps, token: string): Promise<{ fileName: string; stream: Readable } | null> {
+  if (!exportTokenPattern.test(token)) return null;
+  const found = await repo.findExport(deps.db.kysely, sha256Hex(token), deps.clock());
+  if (!found) return null;
+  return { fileName: found.fileName, stream: exportStream(deps, found.coachId, found.memberId) };
+}
+
+export async function importArchive(
+  ctx: CoachContext,
+  input: { base64: string },
+): Promise<CallResult<ImportedArchive>> {
+  await countImport(ctx.deps, ctx.coachId);
+  const data = await importArchiveBytes(ctx, input.base64);
+  return {
+    success: true,
+    message: data.newRecords > 0 ? '导入成功' : '没有新的数据需要导入',
+    data,
+  };
+}

@@ -1,0 +1,23 @@
+/** A download address of an export: valid until `expires_at`, for one coach (and one trainee, or all). */
+export interface ExportTokensTable {
+  /** sha256 of the address's token, hex; the token itself is never stored. */
+  token_hash: string;
+  coach_id: string;
+  /** The one trainee exported, or null for all of the coach's trainees. */
+  member_id: string | null;
+  file_name: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** A record of an imported archive (by its id there) and the record the import made of it. */
+export interface ImportKeysTable {
+  coach_id: string;
+  kind: string;
+  source_id: string;
+  new_id: string;
+  created_at: number;
+}
+
+/** Tables of this feature; added to the Database interface in db/tables.ts. */
+export type TransferTables = { export_tokens: ExportTokensTable; import_keys: ImportKeysTable };

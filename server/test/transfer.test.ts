@@ -1,0 +1,611 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ListObjectsV2Command } from '@aws-sdk/client-s3';
+import { parse } from 'csv-parse/sync';
+import { strFromU8, unzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { S3Storage } from '../src/files/s3.ts';
+import { DirStorage, type FileStorage } from '../src/files/storage.ts';
+import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
+import { makeWorld, pngBase64, snapshot, trainContent, type World } from './isolation-fixtures.ts';
+import { startS3, type TestBucket } from './s3.ts';
+import { archiveData, base64Of, zipOf } from './transfer-fixtures.ts';
+
+const bco = 'businessCloudObject';
+const cjk = /[\u4e00-\u9fff]/;
+
+/** A real PNG header with bytes of its own after it: every picture is told apart by its bytes. */
+const picture = () => Buffer.concat([Buffer.from(pngBase64, 'base64'), randomBytes(2048)]);
+const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+
+interface Store {
+  storage(): FileStorage;
+  /** Every name in the store. */
+  names(): Promise<string[]>;
+}
+
+const stores: [string, () => Promise<Store & { close(): Promise<void> }>][] = [
+  [
+    'a directory',
+    async () => {
+      let dir = '';
+      return {
+        storage() {
+          dir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'morvane-transfer-'));
+          return new DirStorage(dir);
+        },
+        async names() {
+          return fs
+            .readdirSync(dir, { recursive: true, withFileTypes: true })
+            .filter((e) => e.isFile())
+            .map((e) => e.name);
+        },
+        async close() {
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  ],
+  [
+    'an S3 bucket',
+    async () => {
+      const bucket: TestBucket = await startS3();
+      const storage = new S3Storage(bucket.settings);
+      return {
+        storage: () => storage,
+        async names() {
+          const listed = await storage.client.send(new ListObjectsV2Command({ Bucket: bucket.settings.bucket }));
+          return (listed.Contents ?? []).map((o) => o.Key as string);
+        },
+        async close() {
+          storage.close();
+          await bucket.stop();
+        },
+      };
+    },
+  ],
+];
+
+const cases = dialects.flatMap((d) => stores.map(([name, make]) => [d, name, make] as const));
+
+describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, makeStore) => {
+  let env: TestEnv;
+  let store: Store & { close(): Promise<void> };
+  let a: World;
+  /** Addresses of the pictures A's records use, beside the avatar. */
+  const aPictures: string[] = [];
+
+  async function ok(object: string, method: string, args: unknown[], token: string) {
+    const res = await env.call(object, method, args, token);
+    expect(res.status, `${object}.${method}: ${JSON.stringify(res.body)}`).toBe(200);
+    return res.body;
+  }
+
+  async function upload(token: string): Promise<string> {
+    return (await ok('train', 'uploadBase64', [{ base64: picture().toString('base64') }], token)).fileID;
+  }
+
+  /** Downloads the archive of an export address. */
+  async function download(url: string) {
+    const res = await env.app.inject({ method: 'GET', url });
+    return { status: res.statusCode, headers: res.headers, body: res.rawPayload };
+  }
+
+  async function exportOf(token: string, traineeNo?: string) {
+    const made = await ok('my', 'exportArchive', [traineeNo ? { traineeNo } : {}], token);
+    const got = await download(made.data.url);
+    expect(got.status).toBe(200);
+    return { ...made.data, zip: got.body as Buffer, headers: got.headers };
+  }
+
+  const importInto = (token: string, zip: Buffer | string) =>
+    env.call('my', 'importArchive', [{ base64: typeof zip === 'string' ? zip : base64Of(zip) }], token);
+
+  /**
+   * Everything a coach sees of their trainees and custom actions through the methods, with ids
+   * taken out and each picture address replaced by the hash of the bytes it serves.
+   */
+  async function accountView(token: string) {
+    const pictureHash = async (text: string) => {
+      const m = /\/files\/([a-f0-9]{32}\.\w+)$/.exec(text);
+      if (!m) return text;
+      const res = await env.app.inject({ method: 'GET', url: `/files/${m[1]}` });
+      return res.statusCode === 200 ? `picture:${sha(res.rawPayload)}` : `missing:${text}`;
+    };
+    const deep = async (v: unknown): Promise<unknown> => {
+      if (typeof v === 'string') {
+        if (v.startsWith('[') || v.startsWith('{')) {
+          try {
+            return { json: await deep(JSON.parse(v)) };
+          } catch {}
+        }
+        return pictureHash(v);
+      }
+      if (Array.isArray(v)) return Promise.all(v.map(deep));
+      if (v && typeof v === 'object') {
+        const out: Record<string, unknown> = {};
+        for (const [k, x] of Object.entries(v)) {
+          if (k === '_id' || k === 'traineeNo' || k === 'userId' || k === 'coachId') continue;
+          out[k] = await deep(x);
+        }
+        return out;
+      }
+      return v;
+    };
+    const list = [
+      ...(await ok(bco, 'getMemberList', [1], token)).data,
+      ...(await ok(bco, 'getMemberList', [0], token)).data,
+    ];
+    const members = [];
+    for (const m of list) {
+      members.push({
+        member: m,
+        results: (await ok(bco, 'opearConfigAllList', [m._id], token)).data,
+        reports: (await ok('testResults', 'opearReportQuery', [{ traineeNo: m._id }], token)).data,
+        trainings: (await ok('train', 'getTrainList', [{ traineeNo: m._id }], token)).data,
+      });
+    }
+    const own = (await ok('actionLibrary', 'getActionList', [{ type: 0, actionClass: 10 }], token)).data.filter(
+      (x: { userId?: string }) => x.userId,
+    );
+    return deep({ members, actions: own });
+  }
+
+  /** The coach's rows in every table an import writes, and the names in the store. */
+  async function footprint(coachId: string) {
+    const db = env.deps.db.kysely;
+    const tables = [
+      'members',
+      'assessment_results',
+      'report_snapshots',
+      'train_days',
+      'actions',
+      'files',
+      'import_keys',
+    ];
+    const rows: Record<string, number> = {};
+    for (const t of tables) {
+      const r = await db
+        .selectFrom(t as 'members')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('coach_id', '=', coachId)
+        .executeTakeFirstOrThrow();
+      rows[t] = Number(r.n);
+    }
+    return { rows, stored: (await store.names()).sort() };
+  }
+
+  beforeAll(async () => {
+    store = await makeStore();
+    env = await createTestEnv(dialect, {
+      storage: store.storage(),
+      settings: { importMaxBytes: 4 * 1024 * 1024 },
+    });
+    a = await makeWorld(env, '甲标记', '13877770001');
+    // Records that use uploaded pictures: a training action's picture and a report's fitness row.
+    const [p1, p2] = [await upload(a.token), await upload(a.token)];
+    aPictures.push(p1, p2);
+    const content = JSON.parse(trainContent('带图训练')) as { data: { url?: string }[] }[];
+    content[0].data[0].url = p1;
+    await ok(
+      'train',
+      'addTrainInfo',
+      [{ traineeNo: a.memberId, trainDate: '2024-06-01', trainContent: JSON.stringify(content) }],
+      a.token,
+    );
+    const report = snapshot(a.memberId, '甲标记');
+    report.queryData[0] = { ...report.queryData[0], path: p2 } as never;
+    report.saveDate = '2024-6-2';
+    await ok('testResults', 'saveReport', [report], a.token);
+  }, 120_000);
+  afterAll(async () => {
+    await env?.close();
+    await store?.close();
+  });
+
+  it('should carry every trainee, record, custom action and picture into another account, equal but for ids', async () => {
+    const archive = await exportOf(a.token);
+    expect(archive.fileName).toMatch(/^morvane-\d{8}\.zip$/);
+    expect(archive.headers['content-type']).toBe('application/zip');
+    expect(archive.headers['content-disposition']).toBe(
+      `attachment; filename="${archive.fileName}"; filename*=UTF-8''${archive.fileName}`,
+    );
+    const entries = unzipSync(new Uint8Array(archive.zip));
+    const data = JSON.parse(strFromU8(entries['morvane.json']));
+    expect(data).toMatchObject({ format: 'morvane-export', version: 1 });
+    expect(Math.abs(Date.parse(data.exportedAt) - env.deps.clock())).toBeLessThan(60_000);
+    expect(data.members.map((m: { traineeName: string }) => m.traineeName)).toEqual(['甲标记张三', '甲标记李四']);
+    // The pictures the records use are in the archive, byte for byte; the avatar is not a record's.
+    const used = aPictures.map((u) => u.slice(u.lastIndexOf('/') + 1)).sort();
+    expect(data.pictures.map((p: { name: string }) => p.name).sort()).toEqual(used);
+    for (const name of used) {
+      expect(sha(entries[`pictures/${name}`])).toBe(sha((await env.deps.storage.get(name)) as Buffer));
+    }
+
+    const b = await env.coach();
+    const before = await accountView(a.token);
+    const res = await importInto(b.token, archive.zip);
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    // Two members, 5 results, 2 snapshots, 3 training days and 1 custom action.
+    expect(res.body.data).toEqual({ members: 2, newMembers: 2, newRecords: 13 });
+    expect(await accountView(b.token)).toEqual(before);
+    // The copies are B's own: new ids, B's own pictures, nothing pointing into A's account.
+    const bView = JSON.stringify(await ok(bco, 'getMemberList', [1], b.token));
+    expect(bView).not.toContain(a.memberId);
+    const bFiles = await env.deps.db.kysely
+      .selectFrom('files')
+      .select('name')
+      .where('coach_id', '=', b.coachId)
+      .execute();
+    expect(bFiles).toHaveLength(2);
+    for (const f of bFiles) expect(used).not.toContain(f.name);
+    const bDays = (await ok(bco, 'getMemberList', [1], b.token)).data[0]._id;
+    const bTrainings = JSON.stringify((await ok('train', 'getTrainList', [{ traineeNo: bDays }], b.token)).data);
+    expect(bTrainings).not.toContain(aPictures[0]);
+    expect(bTrainings).toContain(`/files/${bFiles.find((f) => bTrainings.includes(f.name))?.name}`);
+
+    // The same archive again, and B's own export of the copies, add nothing.
+    const after = await footprint(b.coachId);
+    const again = await importInto(b.token, archive.zip);
+    expect(again.body.data).toEqual({ members: 2, newMembers: 0, newRecords: 0 });
+    const own = await exportOf(b.token);
+    expect((await importInto(b.token, own.zip)).body.data).toEqual({ members: 2, newMembers: 0, newRecords: 0 });
+    expect(await footprint(b.coachId)).toEqual(after);
+    // A's own archive into A's own account adds nothing either.
+    const aBefore = await footprint(a.coachId);
+    expect((await importInto(a.token, archive.zip)).body.data).toEqual({ members: 2, newMembers: 0, newRecords: 0 });
+    expect(await footprint(a.coachId)).toEqual(aBefore);
+  });
+
+  it('should add again what the coach deleted after an import, and only that', async () => {
+    const archive = await exportOf(a.token);
+    const c = await env.coach();
+    await importInto(c.token, archive.zip);
+    const [first] = (await ok(bco, 'getMemberList', [1], c.token)).data;
+    await ok(bco, 'removeMember', [{ _id: first._id }], c.token);
+    const res = await importInto(c.token, archive.zip);
+    // The member with its 5 results, 2 snapshots and 3 training days; the pictures it uses are still C's.
+    expect(res.body.data).toEqual({ members: 2, newMembers: 1, newRecords: 11 });
+    expect(await accountView(c.token)).toEqual(await accountView(a.token));
+    const files = await env.deps.db.kysely
+      .selectFrom('files')
+      .select('name')
+      .where('coach_id', '=', c.coachId)
+      .execute();
+    expect(files).toHaveLength(2);
+  });
+
+  it("should export one trainee alone, named after them, with the custom actions the trainee's trainings use", async () => {
+    const used = await ok(
+      'actionLibrary',
+      'addAction',
+      [{ type: 0, actionClass: 10, actionName: '甲自定义', actionType: 0 }],
+      a.token,
+    );
+    const content = JSON.parse(trainContent('自定义训练')) as { data: { actionName: string }[] }[];
+    content[0].data[0].actionName = '甲自定义';
+    await ok(
+      'train',
+      'addTrainInfo',
+      [{ traineeNo: a.memberId, trainDate: '2024-07-01', trainContent: JSON.stringify(content) }],
+      a.token,
+    );
+    const one = await exportOf(a.token, a.memberId);
+    expect(one.fileName).toMatch(/^morvane-甲标记张三-\d{8}\.zip$/);
+    expect(one.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent(one.fileName)}`);
+    expect(one.headers['content-disposition']).toMatch(/filename="morvane-_+-\d{8}\.zip"/);
+    const data = JSON.parse(strFromU8(unzipSync(new Uint8Array(one.zip))['morvane.json']));
+    expect(data.members.map((m: { _id: string }) => m._id)).toEqual([a.memberId]);
+    expect(new Set(data.trainings.map((t: { traineeNo: string }) => t.traineeNo))).toEqual(new Set([a.memberId]));
+    expect(data.actions.map((x: { _id: string }) => x._id)).toEqual([used.data[0]._id]);
+    await ok('actionLibrary', 'deleteAction', [{ id: used.data[0]._id }], a.token);
+  });
+
+  it('should write one spreadsheet row per set, UTF-8 with a byte-order mark, every text field quoted as needed', async () => {
+    const c = await env.coach();
+    const added = await ok(
+      bco,
+      'addMember',
+      [{ traineeName: '王,"五"', gender: '2', birthday: '1991-1-2', mobile: '13800000001', buyStatus: 1 }],
+      c.token,
+    );
+    const set = (kg: string | null, time: string | null, active: boolean) => ({
+      kg,
+      km: null,
+      time,
+      hour: null,
+      minute: null,
+      second: null,
+      active,
+    });
+    const action = (actionName: string, type: number, groupList: unknown[]) => ({
+      type,
+      actionName,
+      actionClassName: '胸部',
+      load: 0,
+      times: 0,
+      mileage: 0,
+      frequency: 0,
+      weight: null,
+      groupList,
+      open: false,
+    });
+    const day = [
+      {
+        traineeTitle: '晨练,"一"\n下午',
+        traineeStatus: 'success',
+        data: [action('卧推, 宽握', 0, [set('20', '10', true), set('22.5', '8', false)]), action('拉伸', 6, [])],
+      },
+      {
+        traineeTitle: '=1+1',
+        traineeStatus: 'save',
+        data: [
+          action('跑步', 1, [{ kg: null, km: '3', time: null, hour: '0', minute: '20', second: '5', active: true }]),
+        ],
+      },
+    ];
+    await ok(
+      'train',
+      'addTrainInfo',
+      [{ traineeNo: added.data._id, trainDate: '2024-05-03', trainContent: JSON.stringify(day) }],
+      c.token,
+    );
+    const csv = unzipSync(new Uint8Array((await exportOf(c.token)).zip))['trainings.csv'];
+    expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = parse(Buffer.from(csv).toString('utf8'), { bom: true, relax_column_count: false }) as string[][];
+    expect(rows).toEqual([
+      ['学员', '日期', '训练', '动作', '类型', '组', '重量(kg)', '距离(km)', '次数', '时', '分', '秒', '完成'],
+      ['王,"五"', '2024-05-03', '晨练,"一"\n下午', '卧推, 宽握', '力量训练', '1', '20', '', '10', '', '', '', '是'],
+      ['王,"五"', '2024-05-03', '晨练,"一"\n下午', '卧推, 宽握', '力量训练', '2', '22.5', '', '8', '', '', '', '否'],
+      // A text a spreadsheet would run as a formula is kept as text.
+      ['王,"五"', '2024-05-03', "'=1+1", '跑步', '有氧训练', '1', '', '3', '', '0', '20', '5', '是'],
+    ]);
+  });
+
+  // A's archive, made once for the cases below (a coach's exports an hour are limited).
+  let aArchive: Buffer | undefined;
+  const aZip = async () => {
+    if (!aArchive) aArchive = (await exportOf(a.token)).zip;
+    return aArchive as Buffer;
+  };
+
+  const tampered: [string, () => Promise<Buffer | string>, RegExp][] = [
+    ['a cut-off archive', async () => (await aZip()).subarray(0, 3000), /档案/],
+    [
+      'a picture changed inside the archive',
+      async () => {
+        const zip = Buffer.from(await aZip());
+        // The pictures come last and are stored as they are: flip a byte of the last one's
+        // random tail, just before its data descriptor and the central directory.
+        const at = zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) - 300;
+        zip[at] ^= 0xff;
+        return zip;
+      },
+      /损坏/,
+    ],
+    ['not a ZIP', async () => picture(), /不是有效的导出档案/],
+    ['text that is not base64', async () => '这不是文件', /无法读取/],
+    ['morvane.json that is not JSON', async () => zipOf({ 'morvane.json': '{"format":"morvane-export",' }), /格式错误/],
+    ['no morvane.json', async () => zipOf({ 'trainings.csv': 'x' }), /缺少 morvane\.json/],
+    [
+      'another format',
+      async () => zipOf({ 'morvane.json': JSON.stringify(archiveData({ format: 'other' })) }),
+      /不是 Morvane/,
+    ],
+    ['a later version', async () => zipOf({ 'morvane.json': JSON.stringify(archiveData({ version: 2 })) }), /版本/],
+    ...(
+      [
+        [
+          'a member failing its schema',
+          (d) => (d.members[0].traineeName = '八个字的名字呀哦'),
+          /学员（第1条）不正确：真实姓名最多7个字/,
+        ],
+        [
+          'a body test failing its schema',
+          (d) => {
+            const r = d.results.find((x: { questionCode: string }) => x.questionCode === 'A0002');
+            r.bodyTestReport.basal = 'abc';
+          },
+          /评估结果（第\d+条）不正确：基础代谢请输入数字/,
+        ],
+        [
+          'a pulse out of range',
+          (d) => {
+            const r = d.results.find((x: { questionCode: string }) => x.questionCode === 'A0005');
+            r.physicalData.actionVlue = '300';
+          },
+          /评估结果（第\d+条）不正确：请填写40-220之间的心率/,
+        ],
+        [
+          'a training that is not a training',
+          (d) => (d.trainings[0].trainContent = '{"x":1}'),
+          /训练记录（第1条）不正确/,
+        ],
+        [
+          'a report of a colour that is not one',
+          (d) => (d.reports[0].queryData[0].typeColor = 'url(x)'),
+          /报告（第1条）不正确/,
+        ],
+        [
+          'an action in no category',
+          (d) =>
+            d.actions.push({ _id: 'x1', actionId: 1, actionName: '动作', actionType: 0, actionClass: 99, type: 0 }),
+          /自定义动作（第\d+条）不正确：动作分类不存在/,
+        ],
+        [
+          'a record of a member not in the archive',
+          (d) => (d.reports[0].traineeNo = 'f'.repeat(24)),
+          /引用了不存在的学员/,
+        ],
+        ['two records with one id', (d) => d.reports.push(d.reports[0]), /重复的报告/],
+        [
+          'a picture listed but not there',
+          (d) => d.pictures.push({ name: `${'a'.repeat(32)}.png`, path: `pictures/${'a'.repeat(32)}.png` }),
+          /缺少记录用到的图片/,
+        ],
+        ['a picture used but not listed', (d) => d.pictures.shift(), /缺少记录用到的图片/],
+      ] as [string, (d: any) => void, RegExp][]
+    ).map(
+      ([what, change, message]) =>
+        [
+          what,
+          async () => {
+            const entries = unzipSync(new Uint8Array(await aZip()));
+            const data = JSON.parse(strFromU8(entries['morvane.json']));
+            change(data);
+            const files: Record<string, Uint8Array | string> = { ...entries, 'morvane.json': JSON.stringify(data) };
+            return zipOf(files);
+          },
+          message,
+        ] as [string, () => Promise<Buffer>, RegExp],
+    ),
+    [
+      'a picture that is not a picture',
+      async () => {
+        const entries = unzipSync(new Uint8Array(await aZip()));
+        const name = Object.keys(entries).find((n) => n.startsWith('pictures/')) as string;
+        return zipOf({ ...entries, [name]: Buffer.from('<svg onload="x()"></svg>') });
+      },
+      /图片无效/,
+    ],
+    [
+      'more than it may unpack to (a zip bomb)',
+      // 17 MiB of zeros packs into some kB; the limit is four times the 4 MiB archive limit.
+      async () =>
+        zipOf({ 'morvane.json': JSON.stringify(archiveData()), 'pictures/a.png': new Uint8Array(17 * 1024 * 1024) }),
+      /解压后过大/,
+    ],
+    [
+      'an entry that unpacks to more than the directory says',
+      async () => {
+        const zip = zipOf({ 'morvane.json': JSON.stringify(archiveData()) + ' '.repeat(100_000) });
+        // The uncompressed size in the central directory (offset 24 of its entry) made 100 bytes.
+        const at = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+        zip.writeUInt32LE(100, at + 24);
+        return zip;
+      },
+      /损坏/,
+    ],
+    [
+      'more entries than an archive holds',
+      async () => {
+        const files: Record<string, string> = { 'morvane.json': JSON.stringify(archiveData()) };
+        for (let i = 0; i <= 20_000; i++) files[`pictures/${i}`] = '';
+        return zipOf(files);
+      },
+      /文件过多/,
+    ],
+  ];
+
+  it.each(tampered)('should refuse %s in Chinese and change nothing', async (_what, make, message) => {
+    const c = await env.coach();
+    await importInto(c.token, await aZip());
+    const before = await footprint(c.coachId);
+    const res = await importInto(c.token, await make());
+    expect(res.status, JSON.stringify(res.body)).toBe(400);
+    expect(res.body.errMsg).toMatch(cjk);
+    expect(res.body.errMsg).toMatch(message);
+    expect(await footprint(c.coachId)).toEqual(before);
+  });
+
+  it('should refuse an archive over the size limit, and delete the pictures again when the transaction fails', async () => {
+    const c = await env.coach();
+    const huge = randomBytes(4 * 1024 * 1024 + 1);
+    const res = await importInto(c.token, huge);
+    expect(res.status).toBe(413);
+    expect(res.body.errMsg).toMatch(/导入文件过大/);
+
+    // A coach at the custom action limit: the import's pictures are stored, the transaction then fails.
+    const db = env.deps.db.kysely;
+    const now = env.deps.clock();
+    await db
+      .insertInto('actions')
+      .values(
+        Array.from({ length: 1000 }, (_, i) => ({
+          id: `${c.coachId.slice(0, 8)}${String(i).padStart(16, '0')}`,
+          coach_id: c.coachId,
+          library: 0,
+          action_class: 10,
+          action_order: 100 + i,
+          action_name: `占位${i}`,
+          action_type: 0,
+          url: null,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
+    const before = await footprint(c.coachId);
+    const refused = await importInto(c.token, (await exportOf(a.token)).zip);
+    expect(refused.status).toBe(400);
+    expect(refused.body.errMsg).toBe('自定义动作最多1000个');
+    expect(await footprint(c.coachId)).toEqual(before);
+  });
+
+  it("should never let one coach's address or ids reach another coach's data", async () => {
+    const c = await env.coach();
+    // Another coach's trainee is not found, like a missing one.
+    for (const traineeNo of [a.memberId, 'f'.repeat(24)]) {
+      const res = await env.call('my', 'exportArchive', [{ traineeNo }], c.token);
+      expect(res.status).toBe(404);
+      expect(res.body.errMsg).toBe('学员不存在');
+    }
+    // C's own export holds nothing of A's.
+    await ok(
+      bco,
+      'addMember',
+      [{ traineeName: '丙', gender: '1', birthday: '1990-1-1', mobile: '13800000002', buyStatus: 1 }],
+      c.token,
+    );
+    const own = unzipSync(new Uint8Array((await exportOf(c.token)).zip));
+    const text = Object.values(own)
+      .map((e) => Buffer.from(e).toString('latin1'))
+      .join('');
+    for (const secret of [
+      a.memberId,
+      a.coachId,
+      ...a.resultIds,
+      a.fileName,
+      Buffer.from('甲标记').toString('latin1'),
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+    // An archive carrying A's ids makes copies in C's account; A's rows stay as they were.
+    const aBefore = await footprint(a.coachId);
+    const archive = await exportOf(a.token);
+    expect((await importInto(c.token, archive.zip)).body.data.newMembers).toBe(2);
+    expect((await footprint(a.coachId)).rows).toEqual(aBefore.rows);
+    const cMembers = (await ok(bco, 'getMemberList', [1], c.token)).data.map((m: { _id: string }) => m._id);
+    expect(cMembers).not.toContain(a.memberId);
+
+    // Download addresses: an unknown token, a made-up one and an expired one answer 404.
+    const made = await ok('my', 'exportArchive', [{}], c.token);
+    for (const url of [
+      '/export/nope.zip',
+      `/export/${randomBytes(24).toString('base64url')}.zip`,
+      `${made.data.url}x`,
+    ]) {
+      expect((await download(url)).status).toBe(404);
+    }
+    env.advance(10 * 60_000 + 1);
+    const expired = await download(made.data.url);
+    expect(expired.status).toBe(404);
+    expect(JSON.parse(expired.body.toString()).errMsg).toBe('导出链接已失效，请重新导出');
+  });
+
+  it('should limit how many exports and imports a coach starts in an hour', async () => {
+    const c = await env.coach();
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) statuses.push((await env.call('my', 'exportArchive', [{}], c.token)).status);
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+    const refused = await env.call('my', 'exportArchive', [{}], c.token);
+    expect(refused.status).toBe(429);
+    expect(refused.body.errMsg).toBe('导出过于频繁，请稍后再试');
+    const empty = base64Of(zipOf({ 'morvane.json': JSON.stringify(archiveData()) }));
+    for (let i = 0; i < 20; i++) expect((await importInto(c.token, empty)).status).toBe(200);
+    expect((await importInto(c.token, empty)).body.errMsg).toBe('导入过于频繁，请稍后再试');
+    env.advance(60 * 60_000 + 1);
+    expect((await env.call('my', 'exportArchive', [{}], c.token)).status).toBe(200);
+  });
+});
