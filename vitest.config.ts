@@ -1,8 +1,20 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
+
+// The suite proves the project on the Node.js it runs on (.nvmrc), the one `npm run setup`
+// brings into node_modules/.bin and npm, npx and the npm scripts put first on PATH. On another
+// major line it would prove nothing about that one, and the native modules are built for it.
+const nodeLine = readFileSync(new URL('./.nvmrc', import.meta.url), 'utf8').trim();
+if (process.versions.node.split('.')[0] !== nodeLine) {
+  throw new Error(
+    `The tests run on Node.js ${nodeLine} (.nvmrc), not ${process.version}: run them through npm or npx ` +
+      '(npm test, npx vitest …) after `npm run setup`.',
+  );
+}
 
 export default defineConfig({
   test: {

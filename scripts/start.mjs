@@ -28,7 +28,11 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+// The server runs on the project's Node.js (`npm run setup` puts it in node_modules/.bin),
+// which its native modules are built for, even when this script was started by another.
+const projectNode = path.join(root, 'node_modules', '.bin', 'node');
+const node = fs.existsSync(projectNode) ? projectNode : process.execPath;
+const server = spawn(node, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
 });

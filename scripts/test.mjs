@@ -2,9 +2,19 @@
 // first installs what the tests need (Chromium, CJK fonts, PostgreSQL) and starts
 // PostgreSQL; as another user it says what to install.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
+
+// Everything below runs on the project's Node.js (.nvmrc), the one `npm run setup` installs
+// into node_modules/.bin, which npm puts first on PATH.
+const nodeLine = fs.readFileSync(path.join(root, '.nvmrc'), 'utf8').trim();
+if (process.versions.node.split('.')[0] !== nodeLine) {
+  console.error(`npm test runs on Node.js ${nodeLine} (.nvmrc), not ${process.version}: run \`npm run setup\` first`);
+  process.exit(1);
+}
+console.log(`=== Node.js ${process.version}`);
 
 function run(title, cmd, args, env = {}) {
   console.log(`\n=== ${title}`);
