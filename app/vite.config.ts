@@ -10,15 +10,34 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { noSchemaCode } from './build/noSchemaCode.ts';
 
-// Vant's icon font is embedded as woff2; its stylesheet also names a copy on a remote CDN, which
-// the app must never fetch (and its content security policy refuses). Keep only the embedded one.
+// Vant's stylesheet embeds its icon font as a base64 woff2 and also names a copy on a remote CDN, which
+// the app must never fetch (and its content security policy refuses). The embedded font (about 25 KB)
+// would sit in the first stylesheet every page blocks on, though few screens show an icon: it is
+// written out as a file of its own instead, which the browser fetches only when a glyph is drawn.
 function localVantIcons(): Plugin {
+  const fontDir = fileURLToPath(new URL('../node_modules/.cache/morvane-vant-icon', import.meta.url));
   return {
     name: 'morvane-local-vant-icons',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return null;
-      return { code: code.replace(/,\s*url\([^)]*alicdn[^)]*\)\s*format\(["']?[a-z0-9]+["']?\)/g, ''), map: null };
+      const file = id.split('?')[0];
+      if (!/[\\/]vant[\\/].*\.css$/.test(file)) return null;
+      let out = code.replace(/,\s*url\([^)]*alicdn[^)]*\)\s*format\(["']?[a-z0-9]+["']?\)/g, '');
+      out = out.replace(
+        /url\(["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\)/g,
+        (_, b64: string) => {
+          const font = Buffer.from(b64, 'base64');
+          // One folder per version of the font; the build names the file after its content.
+          const dir = path.join(fontDir, createHash('md5').update(font).digest('hex').slice(0, 12));
+          const target = path.join(dir, 'vant-icon.woff2');
+          if (!fs.existsSync(target)) {
+            fs.mkdirSync(dir, { recursive: true });
+            fs.writeFileSync(target, font);
+          }
+          return `url("${path.relative(path.dirname(file), target).split(path.sep).join('/')}")`;
+        },
+      );
+      return { code: out, map: null };
     },
   };
 }

@@ -272,6 +272,36 @@ describe('assessment report in the browser', () => {
     }
   });
 
+  it("should not move the cards when the member's record arrives", async () => {
+    const session = await stack.signIn();
+    const id = await addMember(stack, session.token);
+    await seedAllKinds(stack, session.token, id);
+    for (const key of ['1', '2']) {
+      const { page, context } = await stack.newPage();
+      await context.addInitScript((s) => {
+        localStorage.setItem('uni_id_token', JSON.stringify(s.token));
+        localStorage.setItem('uid', JSON.stringify(s.uid));
+        localStorage.setItem('tokenExpired', JSON.stringify(s.tokenExpired));
+      }, session);
+      // The member's record is held back until the page has been measured without it.
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/api/testResults/getOnlyList', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${reportRoute}?traineeNo=${id}&key=${key}&buyStatus=1`);
+      const headers = topLayer(page).locator('.card__header');
+      await expect.poll(() => headers.count()).toBe(6);
+      const tops = () => headers.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+      const before = await tops();
+      release();
+      await expect.poll(() => card(page, '基础信息').textContent()).toContain(seeded.member.traineeName);
+      expect(await tops()).toEqual(before);
+      await context.close();
+    }
+  });
+
   it('should capture the whole report with its cards opened, upload it, save it and land on the members page', async () => {
     const session = await stack.signIn();
     const id = await addMember(stack, session.token);
@@ -332,6 +362,8 @@ describe('assessment report in the browser', () => {
       const id = await addMember(target, session.token);
       await seedAllKinds(target, session.token, id);
       const { page, context } = await target.openSignedIn(`${reportRoute}?traineeNo=${id}&key=1`, session);
+      // A closed card's body is built when it opens: the fitness rows show the loads have arrived.
+      await card(page, '体能评估').locator('.card__header').click();
       await expect.poll(() => card(page, '体能评估').locator('.fitness__row').count()).toBeGreaterThan(0);
       await topLayer(page).getByRole('button', { name: '分享报告' }).click();
       const upload = page.waitForResponse((r) => r.url().endsWith('/api/train/uploadBase64'));
@@ -384,8 +416,8 @@ describe('assessment report in the browser', () => {
     const id = await addMember(stack, session.token);
     await seedAllKinds(stack, session.token, id);
     const { page, context } = await stack.openSignedIn(`${reportRoute}?traineeNo=${id}&key=2&buyStatus=1`, session);
-    await expect.poll(() => card(page, '体能评估').locator('.fitness__row').count()).toBeGreaterThan(0);
     await openCards(page);
+    await expect.poll(() => card(page, '体能评估').locator('.fitness__row').count()).toBeGreaterThan(0);
     // Evaluated through the debugging protocol, so the page's script policy does not apply.
     await page.evaluate(built.outputFiles[0].text);
     const capture = (ratio: number, max?: number) =>

@@ -1,8 +1,8 @@
 import type { ReportSnapshot } from '@morvane/contract/app';
-import { computed, ref, watch } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import { devLog, hideLoading, importObject, later, nav, onLoad, onShow, useScrolledPast } from '@/runtime';
 import { useArchiveTransfer } from '@/transfer/useArchiveTransfer';
-import { cards, createReport } from './reportController';
+import { type CardFlag, cards, createReport } from './reportController';
 import {
   bodyTestRows,
   bodyTestValue,
@@ -38,6 +38,19 @@ export function useViewReport() {
 
   const showHistory = ref(false);
   const transfer = useArchiveTransfer();
+
+  // The first render builds only the open card (the basic information): a closed card's body is
+  // built the first time it opens and kept after, so the page shows sooner on a slow phone.
+  const built = reactive(Object.fromEntries(cards.map((c) => [c.flag, false])) as Record<CardFlag, boolean>);
+  watch(
+    () => cards.map((c) => state[c.flag]),
+    (open) => {
+      cards.forEach((c, i) => {
+        if (open[i]) built[c.flag] = true;
+      });
+    },
+    { immediate: true, flush: 'sync' },
+  );
 
   // The top bar turns opaque once the content has scrolled more than 29 px.
   const { past } = useScrolledPast(29);
@@ -105,6 +118,7 @@ export function useViewReport() {
     shown,
     cards,
     showHistory,
+    built,
     basicRows,
     health,
     bodyRows,
