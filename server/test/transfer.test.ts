@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { parse } from 'csv-parse/sync';
@@ -20,21 +21,21 @@ const picture = () => Buffer.concat([Buffer.from(pngBase64, 'base64'), randomByt
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
 interface Store {
-  storage(): FileStorage;
+  storage: FileStorage;
   /** Every name in the store. */
   names(): Promise<string[]>;
+  /** Takes the store out of reach and back (the bucket only). */
+  outage?: { pause(): Promise<void>; resume(): Promise<void> };
+  close(): Promise<void>;
 }
 
-const stores: [string, () => Promise<Store & { close(): Promise<void> }>][] = [
+const stores: [string, () => Promise<Store>][] = [
   [
     'a directory',
     async () => {
-      let dir = '';
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-transfer-'));
       return {
-        storage() {
-          dir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'morvane-transfer-'));
-          return new DirStorage(dir);
-        },
+        storage: new DirStorage(dir),
         async names() {
           return fs
             .readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -53,11 +54,12 @@ const stores: [string, () => Promise<Store & { close(): Promise<void> }>][] = [
       const bucket: TestBucket = await startS3();
       const storage = new S3Storage(bucket.settings);
       return {
-        storage: () => storage,
+        storage,
         async names() {
           const listed = await storage.client.send(new ListObjectsV2Command({ Bucket: bucket.settings.bucket }));
           return (listed.Contents ?? []).map((o) => o.Key as string);
         },
+        outage: { pause: () => bucket.pause(), resume: () => bucket.resume() },
         async close() {
           storage.close();
           await bucket.stop();
@@ -71,7 +73,7 @@ const cases = dialects.flatMap((d) => stores.map(([name, make]) => [d, name, mak
 
 describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, makeStore) => {
   let env: TestEnv;
-  let store: Store & { close(): Promise<void> };
+  let store: Store;
   let a: World;
   /** Addresses of the pictures A's records use, beside the avatar. */
   const aPictures: string[] = [];
@@ -179,7 +181,7 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
   beforeAll(async () => {
     store = await makeStore();
     env = await createTestEnv(dialect, {
-      storage: store.storage(),
+      storage: store.storage,
       settings: { importMaxBytes: 4 * 1024 * 1024 },
     });
     a = await makeWorld(env, '甲标记', '13877770001');
@@ -592,6 +594,31 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     const expired = await download(made.data.url);
     expect(expired.status).toBe(404);
     expect(JSON.parse(expired.body.toString()).errMsg).toBe('导出链接已失效，请重新导出');
+  });
+
+  it('should serve an export address from any server on the database, and answer a store that is down with 503', async () => {
+    const other = await createTestEnv(dialect, { sameDatabaseAs: env, storage: store.storage });
+    try {
+      const made = await ok('my', 'exportArchive', [{}], a.token);
+      const res = await other.app.inject({ method: 'GET', url: made.data.url });
+      expect(res.statusCode).toBe(200);
+      const data = JSON.parse(strFromU8(unzipSync(new Uint8Array(res.rawPayload))['morvane.json']));
+      expect(data.members.map((m: { _id: string }) => m._id)).toContain(a.memberId);
+    } finally {
+      await other.close();
+    }
+    if (!store.outage) return;
+    const made = await ok('my', 'exportArchive', [{}], a.token);
+    await store.outage.pause();
+    try {
+      const res = await download(made.data.url);
+      expect(res.status).toBe(503);
+      expect(res.headers['retry-after']).toBeDefined();
+      expect(JSON.parse(res.body.toString()).errMsg).toBe('文件服务暂不可用，请稍后再试');
+    } finally {
+      await store.outage.resume();
+    }
+    expect((await download(made.data.url)).status).toBe(200);
   });
 
   it('should limit how many exports and imports a coach starts in an hour', async () => {

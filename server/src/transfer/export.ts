@@ -37,8 +37,18 @@ const parseContent = (text: string): WorkoutEntry[] => {
  * read member by member and handed on as they are read, and the stream is pulled by the download,
  * so a large account is never held in memory at once.
  */
-export function exportStream(deps: Deps, coachId: string, memberId: string | null): Readable {
-  return Readable.from(zipChunks(deps, coachId, memberId), { objectMode: false });
+export async function exportStream(deps: Deps, coachId: string, memberId: string | null): Promise<Readable> {
+  const chunks = zipChunks(deps, coachId, memberId);
+  // The first piece is made before the download is answered: a database or file store that
+  // fails at once gets its own answer (503 for a store that is down), not a cut-off download.
+  const first = await chunks.next();
+  return Readable.from(
+    (async function* () {
+      if (!first.done) yield first.value;
+      yield* chunks;
+    })(),
+    { objectMode: false },
+  );
 }
 
 async function* zipChunks(deps: Deps, coachId: string, memberId: string | null): AsyncGenerator<Buffer> {

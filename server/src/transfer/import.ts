@@ -417,9 +417,14 @@ export async function importArchiveBytes(ctx: CoachContext, base64: string): Pro
       await deps.storage.put(newName, bytes, contentType);
       stored.set(name, { name: newName, contentType, size: bytes.length });
     }
+    // The pictures the written records use: another import of the same archive at the same
+    // moment may have written some of the records these were stored for.
+    const used = new Set<string>();
     const address = (name: string) => {
       const made = stored.get(name)?.name ?? reused.get(name);
-      return made === undefined ? undefined : fileUrl(deps, made);
+      if (made === undefined) return undefined;
+      used.add(name);
+      return fileUrl(deps, made);
     };
     const rewrite = <T>(value: T): T =>
       mapStrings(value, (text) => {
@@ -428,7 +433,9 @@ export async function importArchiveBytes(ctx: CoachContext, base64: string): Pro
       }) as T;
 
     const added = await db.transaction().execute(async (trx) => {
-      for (const s of stored.values()) {
+      const written = await writeImport(trx, ctx, archive, rewrite, now);
+      const kept = [...stored].filter(([source]) => used.has(source));
+      for (const [, s] of kept) {
         await insertFile(trx, {
           name: s.name,
           coach_id: coachId,
@@ -437,10 +444,12 @@ export async function importArchiveBytes(ctx: CoachContext, base64: string): Pro
           created_at: now,
         });
       }
-      const pictureKeys = [...stored].map(([source, s]) => ({ sourceId: source, newId: s.name }));
+      const pictureKeys = kept.map(([source, s]) => ({ sourceId: source, newId: s.name }));
       await repo.recordImportKeys(trx, coachId, 'picture', pictureKeys, now);
-      return writeImport(trx, ctx, archive, rewrite, now);
+      return written;
     });
+    const unused = [...stored].filter(([source]) => !used.has(source)).map(([, s]) => s.name);
+    if (unused.length > 0) await deps.storage.delete(unused).catch(() => {});
     return { members: archive.members.length, ...added };
   } catch (err) {
     // Nothing of the import was written: the pictures stored for it go again.

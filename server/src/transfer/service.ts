@@ -56,7 +56,7 @@ export async function openExport(deps: Deps, token: string): Promise<{ fileName:
   if (!exportTokenPattern.test(token)) return null;
   const found = await repo.findExport(deps.db.kysely, sha256Hex(token), deps.clock());
   if (!found) return null;
-  return { fileName: found.fileName, stream: exportStream(deps, found.coachId, found.memberId) };
+  return { fileName: found.fileName, stream: await exportStream(deps, found.coachId, found.memberId) };
 }
 
 export async function importArchive(
