@@ -145,7 +145,11 @@ describe('the data archive in the browser', () => {
       if (r.url().includes('/api/my/exportArchive')) calls.push(r.url());
     });
     const download = page.waitForEvent('download');
-    await cell.dblclick();
+    // Two taps in the same frame, before the cell can show that it is busy.
+    await cell.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
     archive = await download;
     archiveBytes = fs.readFileSync((await archive.path()) as string);
     await expect.poll(() => toastText(page)).toBe('导出成功');

@@ -1,7 +1,17 @@
 import { type CallResult, type ExportedArchive, type ImportedArchive, sessionErrCodes } from '@morvane/contract/app';
 import { ref } from 'vue';
-import { CloudError, confirm, DownloadError, devLog, hideLoading, nav, saveFile, showLoading, toast } from '@/runtime';
-import { callRemote } from '@/runtime/cloud';
+import {
+  CloudError,
+  confirm,
+  DownloadError,
+  devLog,
+  hideLoading,
+  importObject,
+  nav,
+  saveFile,
+  showLoading,
+  toast,
+} from '@/runtime';
 import { downloadFailureText, importConfirmText, importResultText, pickedFileProblem, readAsBase64 } from './archive';
 
 /** What the flows need from the outside; tests pass their own. */
@@ -21,9 +31,10 @@ export interface ArchiveDeps {
 
 export function defaultArchiveDeps(): ArchiveDeps {
   // The flows give their own feedback: one indicator across the call and the download.
+  const my = importObject('my', { customUI: true });
   return {
-    exportArchive: (args) => callRemote('my', 'exportArchive', [args]) as Promise<CallResult<ExportedArchive>>,
-    importArchive: (args) => callRemote('my', 'importArchive', [args]) as Promise<CallResult<ImportedArchive>>,
+    exportArchive: (args) => my.exportArchive(args),
+    importArchive: (args) => my.importArchive(args),
     save: saveFile,
     read: readAsBase64,
     confirm,
