@@ -79,8 +79,8 @@ describe('assessment report in the browser', () => {
 
     const body = card(page, '体测报告');
     expect(await body.locator('.score__value').textContent()).toBe('82');
-    expect(await body.locator('.row', { hasText: '身高' }).locator('dd').textContent()).toBe('175cm');
-    expect(await body.locator('.row', { hasText: '体脂量' }).locator('dd').textContent()).toBe('kg');
+    expect(await body.locator('.row', { hasText: '身高' }).locator('dd .value__text').textContent()).toBe('175cm');
+    expect(await body.locator('.row', { hasText: '体脂量' }).locator('dd .value__text').textContent()).toBe('kg');
 
     const posture = card(page, '体态评估');
     expect(await posture.locator('.problem__title').allTextContents()).toEqual([seeded.posture]);
@@ -218,7 +218,18 @@ describe('assessment report in the browser', () => {
     const body = card(page, '体测报告');
     expect(await body.locator('.score__value').textContent()).toBe('0');
     expect(await body.locator('.score-bar__fill').evaluate((el) => el.getBoundingClientRect().width)).toBe(0);
-    expect(await body.locator('dd').allTextContents()).toEqual(['cm', 'kg', 'kg', 'kg', '%', '%', 'cal', 'L', '', '']);
+    expect(await body.locator('dd .value__text').allTextContents()).toEqual([
+      'cm',
+      'kg',
+      'kg',
+      'kg',
+      '%',
+      '%',
+      'cal',
+      'L',
+      '',
+      '',
+    ]);
     const fitness = await card(page, '体能评估').locator('.fitness__row').allInnerTexts();
     expect(fitness.length).toBeGreaterThan(0);
     expect(fitness.every((r) => r.includes('暂未测试，快去测试吧') && r.includes('待测'))).toBe(true);

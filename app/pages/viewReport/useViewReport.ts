@@ -1,4 +1,4 @@
-import type { ReportSnapshot } from '@morvane/contract/app';
+import type { ReportSnapshot, TrendBodyField } from '@morvane/contract/app';
 import { computed, reactive, ref, watch } from 'vue';
 import { devLog, hideLoading, importObject, later, nav, onLoad, onShow, useScrolledPast } from '@/runtime';
 import { useArchiveTransfer } from '@/transfer/useArchiveTransfer';
@@ -13,6 +13,7 @@ import {
   postureLines,
 } from './reportRules';
 import { useCorrective } from './useCorrective';
+import { useReportProgress } from './useReportProgress';
 
 const hub = '/pages/physicalAssessment/physicalAssessment';
 const members = '/pages/myMebers/myMebers';
@@ -36,6 +37,12 @@ export function useViewReport() {
   });
   const { state, shown } = report;
 
+  const progress = useReportProgress(
+    { trend: (traineeNo) => testResults.opearReportTrend({ traineeNo }), now: () => new Date(), log: devLog },
+    computed(() => ({ bodyTestData: shown.value.bodyTestData, queryData: shown.value.queryData })),
+    computed(() => state.chosen?._id ?? null),
+  );
+
   const showHistory = ref(false);
   const transfer = useArchiveTransfer();
 
@@ -58,6 +65,7 @@ export function useViewReport() {
 
   onLoad((query) => {
     void report.load(query);
+    void progress.load(query.traineeNo ?? '');
   });
   onShow(() => {
     // Sharing leaves its indicator up while the coach is away in another app.
@@ -93,7 +101,11 @@ export function useViewReport() {
   ]);
   const health = computed(() => healthSection(shown.value.HQDate[0], state.healthTitles));
   const bodyRows = computed(() =>
-    bodyTestRows.map((r) => ({ label: r.label, value: bodyTestValue(shown.value.bodyTestData, r.field, r.suffix) })),
+    bodyTestRows.map((r) => ({
+      label: r.label,
+      value: bodyTestValue(shown.value.bodyTestData, r.field, r.suffix),
+      change: progress.bodyChanges.value[r.field as TrendBodyField],
+    })),
   );
   const scoreFill = computed(() => Math.min(100, Math.max(0, shown.value.bodyFraction)));
   const corrective = useCorrective(shown, () => ({ traineeNo: state.traineeNo, traineeName: state.personName }));
@@ -111,7 +123,19 @@ export function useViewReport() {
       lines: dynamicLines(r).map((l) => ({ ...l, actions: corrective.ofFinding(l.finding) })),
     })),
   );
-  const fitness = computed(() => shown.value.queryData.map((row) => ({ ...row, valueText: fitnessValueText(row) })));
+  const fitness = computed(() =>
+    shown.value.queryData.map((row) => ({
+      ...row,
+      valueText: fitnessValueText(row),
+      change: progress.fitnessChanges.value[row.code],
+    })),
+  );
+
+  /** Opens the five assessment cards and the trend card, so that a capture holds their content. */
+  function openAssessmentCards(): void {
+    report.openAssessmentCards();
+    progress.open.value = true;
+  }
 
   return {
     state,
@@ -123,6 +147,15 @@ export function useViewReport() {
     health,
     bodyRows,
     scoreFill,
+    scoreChange: computed(() => progress.bodyChanges.value.bodyFraction),
+    trendOpen: progress.open,
+    toggleTrend: () => {
+      progress.open.value = !progress.open.value;
+    },
+    trendStatus: progress.status,
+    trendChart: progress.chart,
+    /** The fitness tests in the report's row order, the order of their charts. */
+    fitnessOrder: computed(() => shown.value.queryData.map((row) => row.code)),
     posture,
     dynamic,
     fitness,
@@ -139,6 +172,6 @@ export function useViewReport() {
     memberKnown: report.memberKnown,
     reloadInfo: () => void report.reloadInfo(),
     onClickinfo: report.onClickinfo,
-    openAssessmentCards: report.openAssessmentCards,
+    openAssessmentCards,
   };
 }

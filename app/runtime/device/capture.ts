@@ -34,11 +34,42 @@ export function encodeWithin(canvas: HTMLCanvasElement, maxLength?: number): str
   return jpeg;
 }
 
-/** Waits until the transitions inside the element (a card opening, say) have finished. */
+/** Marks a part of a region still being drawn (a chart whose code is loading); a capture waits for it. */
+export const pendingMark = 'data-capture-pending';
+
+/** The longest a capture waits for marked parts: a part that never finishes does not stop the share. */
+export const pendingWaitMs = 8000;
+
+/** Resolves once no element inside `el` carries the pending mark (or after `pendingWaitMs`). */
+export function whenDrawn(el: HTMLElement, waitMs = pendingWaitMs): Promise<void> {
+  const busy = () => el.querySelector(`[${pendingMark}]`) !== null;
+  if (!busy()) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new MutationObserver(() => {
+      if (!busy()) done();
+    });
+    observer.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: [pendingMark] });
+    const timer = setTimeout(done, waitMs);
+  });
+}
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/**
+ * Waits until the parts inside the element that draw late (a lazily loaded card) are drawn and
+ * its transitions (a card opening, say) have finished.
+ */
 async function settled(el: HTMLElement): Promise<void> {
-  await new Promise<void>((r) => requestAnimationFrame(() => r()));
+  await nextFrame();
+  await whenDrawn(el);
   const running = el.getAnimations?.({ subtree: true }) ?? [];
   await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+  if (running.length > 0) await nextFrame();
 }
 
 /**
