@@ -303,7 +303,7 @@ describe('assessment report in the browser', () => {
       });
       await page.goto(`${reportRoute}?traineeNo=${id}&key=${key}&buyStatus=1`);
       const headers = topLayer(page).locator('.card__header');
-      await expect.poll(() => headers.count()).toBe(6);
+      await expect.poll(() => headers.count()).toBe(7);
       const tops = () => headers.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
       const before = await tops();
       release();
