@@ -420,6 +420,16 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
           /评估结果（第\d+条）不正确：请填写40-220之间的心率/,
         ],
         [
+          'a result larger than a save may be',
+          (d) => {
+            const r = d.results.find((x: { questionCode: string }) => x.questionCode === 'A0004');
+            const option = { answerTitle: '膝关节内扣', answeerContent: '长'.repeat(600), status: 0 };
+            const view = { ...r.actionTestResult[0], answer: Array.from({ length: 40 }, () => option) };
+            r.actionTestResult = Array.from({ length: 6 }, () => view);
+          },
+          /评估结果（第\d+条）不正确：评估数据过大/,
+        ],
+        [
           'a training that is not a training',
           (d) => (d.trainings[0].trainContent = '{"x":1}'),
           /训练记录（第1条）不正确/,

@@ -17,7 +17,7 @@ import type { CoachContext } from '../rpc/registry.ts';
 import * as repo from './repository.ts';
 
 /** A stored body larger than this is refused: the largest real one (a movement's views) is a few kB. */
-const maxBodyChars = 100_000;
+export const maxBodyChars = 100_000;
 
 /** What the three save methods accept, after validation. */
 type SavePayload =

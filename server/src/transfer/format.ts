@@ -20,9 +20,8 @@ export function mapStrings(value: unknown, map: (text: string) => string): unkno
   if (typeof value === 'string') return map(value);
   if (Array.isArray(value)) return value.map((v) => mapStrings(v, map));
   if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = mapStrings(v, map);
-    return out;
+    // Own properties only, whatever their names ("__proto__" of a parsed archive stays a key).
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapStrings(v, map)]));
   }
   return value;
 }

@@ -10,6 +10,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import * as actions from '../actions/repository.ts';
 import { customActionLimit } from '../actions/service.ts';
+import { maxBodyChars } from '../assessments/service.ts';
 import type { Database } from '../db/tables.ts';
 import { takeUploadBytes } from '../files/allowance.ts';
 import { sniffImage } from '../files/images.ts';
@@ -143,6 +144,13 @@ function check<T>(schema: z.ZodType<T, unknown>, value: unknown, what: string, i
 }
 
 function checkResult(value: unknown, i: number): Result {
+  const result = checkResultBody(value, i);
+  if (JSON.stringify(result.body).length > maxBodyChars)
+    throw new Invalid(`评估结果（第${i + 1}条）不正确：评估数据过大`);
+  return result;
+}
+
+function checkResultBody(value: unknown, i: number): Result {
   const what = '评估结果';
   const head = check(resultRecord, value, what, i);
   const record = value as Record<string, unknown>;
