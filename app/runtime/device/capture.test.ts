@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pendingMark, whenDrawn } from './capture';
+
+/** A region holding one part, marked as still drawing or not. */
+function region(pending: boolean): { root: HTMLElement; part: HTMLElement } {
+  const root = document.createElement('div');
+  const part = document.createElement('div');
+  if (pending) part.setAttribute(pendingMark, '');
+  root.append(part);
+  document.body.append(root);
+  return { root, part };
+}
+
+describe('waiting for the parts of a region that draw late', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  const settledWithin = async (p: Promise<void>, ms: number) => {
+    let done = false;
+    void p.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(ms);
+    return done;
+  };
+
+  it.each([
+    ['the mark is dropped', (part: HTMLElement) => part.removeAttribute(pendingMark)],
+    [
+      'the marked part is replaced by the drawn one',
+      (part: HTMLElement) => part.replaceWith(document.createElement('svg')),
+    ],
+  ])('should wait until %s', async (_case, finish) => {
+    vi.useFakeTimers();
+    const { root, part } = region(true);
+    const drawn = whenDrawn(root, 5000);
+    expect(await settledWithin(drawn, 1000)).toBe(false);
+    finish(part);
+    expect(await settledWithin(drawn, 0)).toBe(true);
+  });
+
+  it('should go on at once without marked parts, and after the longest wait with one that never finishes', async () => {
+    vi.useFakeTimers();
+    expect(await settledWithin(whenDrawn(region(false).root, 5000), 0)).toBe(true);
+    const stuck = whenDrawn(region(true).root, 5000);
+    expect(await settledWithin(stuck, 4999)).toBe(false);
+    expect(await settledWithin(stuck, 1)).toBe(true);
+  });
+
+  it('should not be held by a marked part outside the region', async () => {
+    vi.useFakeTimers();
+    region(true);
+    expect(await settledWithin(whenDrawn(region(false).root, 5000), 0)).toBe(true);
+  });
+});
