@@ -251,19 +251,51 @@ describe('the data archive in the browser', () => {
     expect(await members(third)).toEqual([]);
   });
 
-  it('should tell a download cut off by the network in Chinese and leave the cell ready again', async () => {
+  it.each([
+    ['the export call lost on the network', '**/api/my/exportArchive', 'abort'],
+    ['the export call turned away by a busy server', '**/api/my/exportArchive', 503],
+    ['the download cut off by the network', '**/export/**', 'abort'],
+  ] as const)('should tell %s in Chinese and leave the cell ready again', async (_what, pattern, answer) => {
     const { page } = await stack.openSignedIn(myRoute, owner);
     const cell = topLayer(page).getByRole('button', { name: /导出数据/ });
     await cell.waitFor();
-    await page.route('**/export/**', (route) => route.abort('internetdisconnected'));
+    await page.route(pattern, (route) =>
+      answer === 'abort'
+        ? route.abort('internetdisconnected')
+        : route.fulfill({ status: answer, headers: { 'retry-after': '5' }, body: '' }),
+    );
     await cell.click();
     await expect
       .poll(() => dialog(page).locator('.van-dialog__message').innerText())
       .toBe('网络异常，请检查网络后重试');
     await dialog(page).getByRole('button', { name: '确定' }).click();
-    await page.unroute('**/export/**');
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
+    await page.unroute(pattern);
     const download = page.waitForEvent('download');
     await cell.click();
     expect((await download).suggestedFilename()).toBe(`morvane-${ymd()}.zip`);
+  });
+
+  it('should tell an import lost on the network in Chinese, add nothing, and take the file again', async () => {
+    const fourth = await stack.signIn();
+    const { page } = await stack.openSignedIn(myRoute, fourth);
+    await topLayer(page)
+      .getByRole('button', { name: /导入数据/ })
+      .waitFor();
+    await page.route('**/api/my/importArchive', (route) => route.abort('internetdisconnected'));
+    await pick(page, { name: 'morvane.zip', buffer: archiveBytes });
+    await dialog(page).getByRole('button', { name: '导入', exact: true }).click();
+    await expect
+      .poll(() => dialog(page).locator('.van-dialog__message').innerText())
+      .toBe('网络异常，请检查网络后重试');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    expect(await members(fourth)).toEqual([]);
+
+    // The same file picked again once the network is back.
+    await page.unroute('**/api/my/importArchive');
+    await pick(page, { name: 'morvane.zip', buffer: archiveBytes });
+    await dialog(page).getByRole('button', { name: '导入', exact: true }).click();
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(membersRoute);
+    expect(await members(fourth)).toHaveLength(2);
   });
 });
