@@ -134,24 +134,32 @@ export async function latestCreatedAt(db: Conn, coachId: string): Promise<number
   return row ? Number(row.created_at) : null;
 }
 
-export async function insert(
-  db: Conn,
-  row: { id: string; coachId: string; fields: MemberFields; createdAt: number },
-): Promise<void> {
-  await db
-    .insertInto('members')
-    .values({
-      id: row.id,
-      coach_id: row.coachId,
-      trainee_name: row.fields.traineeName,
-      gender: row.fields.gender,
-      birthday: row.fields.birthday,
-      mobile: row.fields.mobile,
-      buy_status: row.fields.buyStatus,
-      created_at: row.createdAt,
-      updated_at: row.createdAt,
-    })
-    .execute();
+type NewMember = { id: string; coachId: string; fields: MemberFields; createdAt: number };
+
+const memberRow = (row: NewMember) => ({
+  id: row.id,
+  coach_id: row.coachId,
+  trainee_name: row.fields.traineeName,
+  gender: row.fields.gender,
+  birthday: row.fields.birthday,
+  mobile: row.fields.mobile,
+  buy_status: row.fields.buyStatus,
+  created_at: row.createdAt,
+  updated_at: row.createdAt,
+});
+
+export async function insert(db: Conn, row: NewMember): Promise<void> {
+  await db.insertInto('members').values(memberRow(row)).execute();
+}
+
+/** Several members at once (an import), a few hundred rows per statement. */
+export async function insertMany(db: Conn, rows: NewMember[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) {
+    await db
+      .insertInto('members')
+      .values(rows.slice(i, i + 200).map(memberRow))
+      .execute();
+  }
 }
 
 /** Answers whether a member of this coach was changed. */

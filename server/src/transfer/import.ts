@@ -505,14 +505,16 @@ async function writeImport(
   const latest = await members.latestCreatedAt(trx, coachId);
   let createdAt = latest !== null && latest >= now ? latest + 1 : now;
   const memberKeys: { sourceId: string; newId: string }[] = [];
+  const newMembers: Parameters<typeof members.insertMany>[1] = [];
   for (const m of archive.members) {
     if (memberId.has(m.sourceId)) continue;
     const id = newId();
-    await members.insert(trx, { id, coachId, fields: m.fields, createdAt });
+    newMembers.push({ id, coachId, fields: m.fields, createdAt });
     createdAt += 1;
     memberId.set(m.sourceId, id);
     memberKeys.push({ sourceId: m.sourceId, newId: id });
   }
+  await members.insertMany(trx, newMembers);
   await repo.recordImportKeys(trx, coachId, 'member', memberKeys, now);
   newRecords += memberKeys.length;
 
@@ -523,14 +525,15 @@ async function writeImport(
     'assessment_results',
     archive.results.map((r) => r.sourceId),
   );
-  const resultKeys: { sourceId: string; newId: string }[] = [];
+  const resultRows: Parameters<typeof repo.insertResults>[1] = [];
+  const resultSource = new Map<string, string>();
   for (const r of archive.results) {
     if (resultsHere.has(r.sourceId)) continue;
     const id = newId();
     const extra = r.extra.doctorClearance
       ? { ...r.extra, doctorClearance: { ...(r.extra.doctorClearance as object), coachId } }
       : r.extra;
-    const added = await repo.insertResult(trx, {
+    resultRows.push({
       id,
       coachId,
       memberId: memberId.get(r.member) as string,
@@ -540,10 +543,11 @@ async function writeImport(
       extra: rewrite(extra),
       at: r.updateTime,
     });
-    // A member already here that has its own result of this kind keeps it.
-    if (!added) continue;
-    resultKeys.push({ sourceId: r.sourceId, newId: id });
+    resultSource.set(id, r.sourceId);
   }
+  // A member already here that has its own result of a kind and code keeps it.
+  const resultsAdded = await repo.insertResults(trx, resultRows);
+  const resultKeys = [...resultsAdded].map((id) => ({ sourceId: resultSource.get(id) as string, newId: id }));
   await repo.recordImportKeys(trx, coachId, 'result', resultKeys, now);
   newRecords += resultKeys.length;
 
@@ -572,11 +576,12 @@ async function writeImport(
     'train_days',
     archive.trainings.map((t) => t.sourceId),
   );
-  const dayKeys: { sourceId: string; newId: string }[] = [];
+  const dayRows: Parameters<typeof repo.insertTrainDays>[1] = [];
+  const daySource = new Map<string, string>();
   for (const t of archive.trainings) {
     if (daysHere.has(t.sourceId)) continue;
     const id = newId();
-    const added = await repo.insertTrainDay(trx, {
+    dayRows.push({
       id,
       coachId,
       memberId: memberId.get(t.member) as string,
@@ -584,10 +589,11 @@ async function writeImport(
       trainContent: JSON.stringify(rewrite(t.content)),
       now,
     });
-    // A member already here that has its own training that day keeps it.
-    if (!added) continue;
-    dayKeys.push({ sourceId: t.sourceId, newId: id });
+    daySource.set(id, t.sourceId);
   }
+  // A member already here that has its own training on a date keeps it.
+  const daysAdded = await repo.insertTrainDays(trx, dayRows);
+  const dayKeys = [...daysAdded].map((id) => ({ sourceId: daySource.get(id) as string, newId: id }));
   await repo.recordImportKeys(trx, coachId, 'training', dayKeys, now);
   newRecords += dayKeys.length;
 

@@ -117,56 +117,68 @@ export async function existingIds(db: Conn, table: OwnedTable, coachId: string, 
   return found;
 }
 
-/** Adds a result unless the member has one of this kind and code; answers whether it was added. */
-export async function insertResult(
-  db: Conn,
-  r: {
-    id: string;
-    coachId: string;
-    memberId: string;
-    questionCode: string;
-    code: string;
-    body: unknown;
-    extra: Record<string, unknown>;
-    at: number;
-  },
-): Promise<boolean> {
-  const res = await db
-    .insertInto('assessment_results')
-    .values({
-      id: r.id,
-      coach_id: r.coachId,
-      member_id: r.memberId,
-      question_code: r.questionCode,
-      code: r.code,
-      body: JSON.stringify(r.body),
-      extra: JSON.stringify(r.extra),
-      tag: '',
-      created_at: r.at,
-      updated_at: r.at,
-    })
-    .onConflict((oc) => oc.columns(['member_id', 'question_code', 'code']).doNothing())
-    .executeTakeFirst();
-  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
+type NewResult = {
+  id: string;
+  coachId: string;
+  memberId: string;
+  questionCode: string;
+  code: string;
+  body: unknown;
+  extra: Record<string, unknown>;
+  at: number;
+};
+
+/** Adds the results, but none of a member, kind and code that has one already; answers the ids added. */
+export async function insertResults(db: Conn, rows: NewResult[]): Promise<Set<string>> {
+  const added = new Set<string>();
+  for (let i = 0; i < rows.length; i += 200) {
+    const inserted = await db
+      .insertInto('assessment_results')
+      .values(
+        rows.slice(i, i + 200).map((r) => ({
+          id: r.id,
+          coach_id: r.coachId,
+          member_id: r.memberId,
+          question_code: r.questionCode,
+          code: r.code,
+          body: JSON.stringify(r.body),
+          extra: JSON.stringify(r.extra),
+          tag: '',
+          created_at: r.at,
+          updated_at: r.at,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['member_id', 'question_code', 'code']).doNothing())
+      .returning('id')
+      .execute();
+    for (const r of inserted) added.add(r.id);
+  }
+  return added;
 }
 
-/** Adds a training day unless the member has one that date; answers whether it was added. */
-export async function insertTrainDay(
-  db: Conn,
-  d: { id: string; coachId: string; memberId: string; trainDate: string; trainContent: string; now: number },
-): Promise<boolean> {
-  const res = await db
-    .insertInto('train_days')
-    .values({
-      id: d.id,
-      coach_id: d.coachId,
-      member_id: d.memberId,
-      train_date: d.trainDate,
-      train_content: d.trainContent,
-      created_at: d.now,
-      updated_at: d.now,
-    })
-    .onConflict((oc) => oc.columns(['member_id', 'train_date']).doNothing())
-    .executeTakeFirst();
-  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
+type NewDay = { id: string; coachId: string; memberId: string; trainDate: string; trainContent: string; now: number };
+
+/** Adds the training days, but none of a member and date that has one already; answers the ids added. */
+export async function insertTrainDays(db: Conn, rows: NewDay[]): Promise<Set<string>> {
+  const added = new Set<string>();
+  for (let i = 0; i < rows.length; i += 200) {
+    const inserted = await db
+      .insertInto('train_days')
+      .values(
+        rows.slice(i, i + 200).map((d) => ({
+          id: d.id,
+          coach_id: d.coachId,
+          member_id: d.memberId,
+          train_date: d.trainDate,
+          train_content: d.trainContent,
+          created_at: d.now,
+          updated_at: d.now,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['member_id', 'train_date']).doNothing())
+      .returning('id')
+      .execute();
+    for (const r of inserted) added.add(r.id);
+  }
+  return added;
 }
