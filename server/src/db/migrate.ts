@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 import * as m0001 from './migrations/0001_core.ts';
 import * as m0002 from './migrations/0002_account.ts';
 import * as m0003 from './migrations/0003_members.ts';

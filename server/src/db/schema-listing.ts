@@ -1,6 +1,5 @@
 import {
   type DatabaseIntrospector,
-  type DatabaseMetadata,
   type DatabaseMetadataOptions,
   type Kysely,
   PostgresDialect,
@@ -44,7 +43,7 @@ export class CurrentSchemaIntrospector implements DatabaseIntrospector {
         join pg_catalog.pg_type typ on a.atttypid = typ.oid
         join pg_catalog.pg_namespace dtns on typ.typnamespace = dtns.oid
        where ns.nspname = current_schema()
-         and c.relkind in ('r', 'v', 'p')
+         and c.relkind in ('r', 'v', 'p', 'f')
          and a.attnum >= 0
          and not a.attisdropped
        order by c.relname, a.attnum`.execute(this.db);
@@ -58,7 +57,13 @@ export class CurrentSchemaIntrospector implements DatabaseIntrospector {
       }
       let t = tables.get(row.table);
       if (!t) {
-        t = { name: row.table, schema: row.schema, isView: row.table_type === 'v', columns: [] };
+        t = {
+          name: row.table,
+          schema: row.schema,
+          isView: row.table_type === 'v',
+          isForeign: row.table_type === 'f',
+          columns: [],
+        };
         tables.set(row.table, t);
       }
       t.columns.push({
@@ -71,10 +76,6 @@ export class CurrentSchemaIntrospector implements DatabaseIntrospector {
       });
     }
     return [...tables.values()];
-  }
-
-  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
-    return { tables: await this.getTables(options) };
   }
 }
 

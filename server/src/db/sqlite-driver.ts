@@ -512,6 +512,17 @@ class WorkerConnection implements DatabaseConnection {
   }
 }
 
+/**
+ * Kysely serialises every connection of a SQLite dialect (the usual driver has one), which would
+ * make each read wait behind a transaction that holds the writer. This driver keeps its own order
+ * (the writer lock above) and lets reads run beside it on the readers.
+ */
+class WorkerSqliteAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
 export class WorkerSqliteDialect implements Dialect {
   readonly #options: WorkerSqliteOptions;
   #driver: WorkerSqliteDriver | undefined;
@@ -551,7 +562,7 @@ export class WorkerSqliteDialect implements Dialect {
   }
 
   createAdapter(): DialectAdapter {
-    return new SqliteAdapter();
+    return new WorkerSqliteAdapter();
   }
 
   createIntrospector(db: Kysely<any>): DatabaseIntrospector {
