@@ -14,7 +14,14 @@ vi.mock('./feedback', () => ({
   },
 }));
 
-import { CloudError, getCurrentUserInfo, importObject, networkTimeoutMs, setSessionRefusedHandler } from './cloud';
+import {
+  CloudError,
+  getCurrentUserInfo,
+  importObject,
+  networkTimeoutMs,
+  requestTimeoutMs,
+  setSessionRefusedHandler,
+} from './cloud';
 import { store } from './store';
 
 type Reply = { status: number; body: unknown };
@@ -118,6 +125,44 @@ describe('remote objects', () => {
     const settled = expect(call).rejects.toMatchObject({ errCode: 'TIMEOUT' });
     await vi.advanceTimersByTimeAsync(networkTimeoutMs);
     await settled;
+  });
+
+  it('should wait longer for a large body on its way, one more second for every 64 KB', async () => {
+    vi.useFakeTimers();
+    let aborted = false;
+    vi.stubGlobal(
+      'fetch',
+      (_u: string, init: RequestInit) =>
+        new Promise((_r, reject) =>
+          init.signal?.addEventListener('abort', () => {
+            aborted = true;
+            reject(new DOMException('aborted', 'AbortError'));
+          }),
+        ),
+    );
+    // An archive of 1 MiB as base64 text.
+    const base64 = 'A'.repeat(Math.ceil((1024 * 1024) / 3) * 4);
+    const call = importObject('my', { customUI: true }).importArchive({ base64 });
+    const settled = expect(call).rejects.toMatchObject({ errCode: 'TIMEOUT', errMsg: '网络请求超时，请稍后再试' });
+    await vi.advanceTimersByTimeAsync(networkTimeoutMs + 20_000);
+    expect(aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await settled;
+  });
+
+  it.each([
+    [200, networkTimeoutMs],
+    [65_535, networkTimeoutMs],
+    [65_536, networkTimeoutMs + 1000],
+    [90 * 1024 * 1024, networkTimeoutMs + 1_440_000],
+  ])('should allow a body of %s bytes %s ms', (bytes, ms) => {
+    expect(requestTimeoutMs(bytes)).toBe(ms);
+  });
+
+  it('should tell a body the server stopped waiting for (408) as the time-out', async () => {
+    vi.stubGlobal('fetch', async () => new Response('', { status: 408 }));
+    await expect(importObject('my').getUserInfo()).rejects.toMatchObject({ errCode: 'TIMEOUT', status: 408 });
+    expect(ui.dialogs).toEqual(['网络请求超时，请稍后再试']);
   });
 
   it.each([

@@ -5,7 +5,17 @@ import { sessionKeys, store } from './store';
 /** Ordinary requests, uploads and downloads all give up after this long. */
 export const networkTimeoutMs = 60_000;
 
+/**
+ * How long a request that sends `bodyLength` bytes may take: a large body (a picture, a data
+ * archive) gets one more second for every 64 KB, what a poor mobile link still carries, so it is not
+ * given up while it is still on its way. The server's own time limit stays the bound (408).
+ */
+export function requestTimeoutMs(bodyLength: number): number {
+  return networkTimeoutMs + Math.floor(bodyLength / 65_536) * 1000;
+}
+
 const networkNotice = '网络异常，请检查网络后重试';
+const timeoutNotice = '网络请求超时，请稍后再试';
 
 /** A failed remote call: the server's errCode and Chinese errMsg; `message` is the same text. */
 export class CloudError extends Error {
@@ -35,13 +45,13 @@ export function setSessionRefusedHandler(fn: () => void): void {
   onSessionRefused = fn;
 }
 
-async function request(url: string, init: RequestInit): Promise<Response> {
+async function request(url: string, init: RequestInit, bodyLength = 0): Promise<Response> {
   const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), networkTimeoutMs);
+  const timer = setTimeout(() => ctrl.abort(), requestTimeoutMs(bodyLength));
   try {
     return await fetch(url, { ...init, signal: ctrl.signal });
   } catch (e) {
-    if ((e as Error).name === 'AbortError') throw new CloudError('TIMEOUT', '网络请求超时，请稍后再试');
+    if ((e as Error).name === 'AbortError') throw new CloudError('TIMEOUT', timeoutNotice);
     throw new CloudError('NETWORK', networkNotice);
   } finally {
     clearTimeout(timer);
@@ -57,6 +67,8 @@ async function readFailure(res: Response): Promise<CloudError> {
   // A server past its load limit turns calls away at once (503, Retry-After): for the coach that
   // is a passing network trouble, so it gets the same notice, and trying again shortly works.
   if (res.status === 503) return new CloudError('NETWORK', networkNotice, 503);
+  // The server stopped waiting for a body that came in too slowly.
+  if (res.status === 408) return new CloudError('TIMEOUT', timeoutNotice, 408);
   let body: { errCode?: string; errMsg?: string } = {};
   try {
     body = (await res.json()) as typeof body;
@@ -77,11 +89,12 @@ async function readFailure(res: Response): Promise<CloudError> {
 
 /** One call of `POST /api/<object>/<method>` with the positional arguments. */
 export async function callRemote(object: string, method: string, args: unknown[]): Promise<unknown> {
-  const res = await request(`/api/${object}/${method}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...authHeaders() },
-    body: JSON.stringify({ args }),
-  });
+  const body = JSON.stringify({ args });
+  const res = await request(
+    `/api/${object}/${method}`,
+    { method: 'POST', headers: { 'content-type': 'application/json', ...authHeaders() }, body },
+    body.length,
+  );
   if (!res.ok) throw await readFailure(res);
   return res.json();
 }
@@ -122,11 +135,15 @@ export function importObject<O extends ObjectName>(name: O, opts: ImportOptions 
 
 /** Uploads one picture to the server's file storage; answers its address. */
 export async function uploadFile(file: Blob): Promise<{ fileID: string }> {
-  const res = await request('/upload', {
-    method: 'POST',
-    headers: { 'content-type': file.type || 'application/octet-stream', ...authHeaders() },
-    body: file,
-  });
+  const res = await request(
+    '/upload',
+    {
+      method: 'POST',
+      headers: { 'content-type': file.type || 'application/octet-stream', ...authHeaders() },
+      body: file,
+    },
+    file.size,
+  );
   if (!res.ok) throw await readFailure(res);
   return (await res.json()) as { fileID: string };
 }
