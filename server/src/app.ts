@@ -48,11 +48,13 @@ export const contentSecurityPolicy: Record<string, string[]> = {
 
 /**
  * A request's address as logged: its path only. A query string may carry a token or a code
- * (a shared link, a client that puts its token there), and the log must never hold one.
+ * (a shared link, a client that puts its token there), and the log must never hold one; nor
+ * an export's download address, whose path is its token.
  */
 export function withoutQuery(url: string): string {
   const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
+  const path = q === -1 ? url : url.slice(0, q);
+  return path.startsWith('/export/') ? '/export/…' : path;
 }
 
 /** A year: browsers keep to HTTPS for the site that long after they last saw it over HTTPS. */

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { parse } from 'csv-parse/sync';
 import { strFromU8, unzipSync } from 'fflate';
@@ -644,5 +645,71 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     expect((await importInto(c.token, empty)).body.errMsg).toBe('导入过于频繁，请稍后再试');
     env.advance(60 * 60_000 + 1);
     expect((await env.call('my', 'exportArchive', [{}], c.token)).status).toBe(200);
+  });
+});
+
+describe.each(dialects)('export with a public origin (%s)', (dialect) => {
+  let env: TestEnv;
+  const lines: string[] = [];
+  const origin = 'https://m.example.com';
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    env = await createTestEnv(dialect, { settings: { publicUrl: origin }, logger: { level: 'info', stream } });
+  });
+  afterAll(() => env?.close());
+
+  const call = async (object: string, method: string, args: unknown[], token: string) => {
+    const res = await env.call(object, method, args, token);
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    return res.body;
+  };
+  const pathOf = (url: string) => new URL(url).pathname;
+
+  it("should carry the coach's own pictures under this origin, empty another coach's, and log no download token", async () => {
+    const [a, b, c] = [await env.coach(), await env.coach(), await env.coach()];
+    const bytes = picture();
+    const own = (await call('train', 'uploadBase64', [{ base64: bytes.toString('base64') }], a.token)).fileID;
+    const theirs = (await call('train', 'uploadBase64', [{ base64: picture().toString('base64') }], b.token)).fileID;
+    expect(own.startsWith(`${origin}/files/`)).toBe(true);
+    const member = await call(
+      bco,
+      'addMember',
+      [{ traineeName: '甲', gender: '1', birthday: '1990-1-1', mobile: '13800000003', buyStatus: 1 }],
+      a.token,
+    );
+    const content = JSON.parse(trainContent('带图')) as { data: { url?: string }[] }[];
+    content[0].data[0].url = own;
+    content.push({ ...content[0], data: [{ ...content[0].data[0], url: theirs }] });
+    await call(
+      'train',
+      'addTrainInfo',
+      [{ traineeNo: member.data._id, trainDate: '2024-05-05', trainContent: JSON.stringify(content) }],
+      a.token,
+    );
+
+    const made = await call('my', 'exportArchive', [{}], a.token);
+    expect(made.data.url).toMatch(new RegExp(`^${origin}/export/[A-Za-z0-9_-]{32}\\.zip$`));
+    const zip = (await env.app.inject({ method: 'GET', url: pathOf(made.data.url) })).rawPayload;
+    const data = JSON.parse(strFromU8(unzipSync(new Uint8Array(zip))['morvane.json']));
+    const urls = JSON.parse(data.trainings[0].trainContent).map((t: { data: { url: string }[] }) => t.data[0].url);
+    expect(urls).toEqual([own, '']);
+    expect(data.pictures.map((p: { name: string }) => p.name)).toEqual([own.slice(own.lastIndexOf('/') + 1)]);
+
+    expect((await env.call('my', 'importArchive', [{ base64: zip.toString('base64') }], c.token)).status).toBe(200);
+    const [copy] = (await call(bco, 'getMemberList', [1], c.token)).data;
+    const day = (await call('train', 'getTrainList', [{ traineeNo: copy._id }], c.token)).data[0];
+    const copied = JSON.parse(day.trainContent)[0].data[0].url as string;
+    expect(copied).toMatch(new RegExp(`^${origin}/files/[a-f0-9]{32}\\.png$`));
+    expect(copied).not.toBe(own);
+    expect((await env.app.inject({ method: 'GET', url: pathOf(copied) })).rawPayload.equals(bytes)).toBe(true);
+
+    const token = pathOf(made.data.url).slice('/export/'.length, -'.zip'.length);
+    expect(lines.some((l) => l.includes('/export/'))).toBe(true);
+    expect(lines.filter((l) => l.includes(token))).toEqual([]);
   });
 });
