@@ -54,7 +54,7 @@ function makeDir(dir: string): void {
   }
 }
 
-function reason(e: unknown): string {
+export function reason(e: unknown): string {
   const code = errCode(e);
   const text = (code && reasons[code]) ?? oneLine((e as Error)?.message ?? String(e));
   return code ? `${text} (${code})` : text;

@@ -29,11 +29,19 @@ interface Run {
 }
 
 /** Runs `npm run <backup|restore> -- args` with only the settings given. */
-function npmRun(command: 'backup' | 'restore', args: string[], env: Record<string, string>): Promise<Run> {
+function npmRun(
+  command: 'backup' | 'restore',
+  args: string[],
+  env: Record<string, string>,
+  mountScript?: string,
+): Promise<Run> {
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !k.startsWith('MORVANE_') && k !== 'DATABASE_URL'),
   );
-  const child = spawn('npm', ['run', '-s', command, '--', ...args], {
+  const npm = ['npm', 'run', '-s', command, '--', ...args];
+  // With a mount script: in a mount namespace of its own, where the script's mounts vanish with it.
+  const [cmd, ...rest] = mountScript ? ['unshare', '-m', 'sh', '-ec', `${mountScript}\nexec "$@"`, 'sh', ...npm] : npm;
+  const child = spawn(cmd, rest, {
     cwd: repoRoot,
     env: { ...inherited, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -61,6 +69,30 @@ const call = async (url: string, token: string, method: string, args: unknown[])
   });
   return { status: res.status, body: (await res.json()) as any };
 };
+
+/** A coach with a session in a SQLite data directory; answers the token. */
+async function signedIn(dataDir: string): Promise<string> {
+  const db = openDatabase({ sqliteFile: path.join(dataDir, 'morvane.db') });
+  try {
+    const coachId = newId();
+    await db.kysely
+      .insertInto('coaches')
+      .values({
+        id: coachId,
+        mobile: '13812345678',
+        username: '',
+        nickname: '',
+        avatar: '',
+        gender: 0,
+        comment: '',
+        created_at: Date.now(),
+      })
+      .execute();
+    return (await createSession(db.kysely, coachId, 86_400_000, Date.now())).token;
+  } finally {
+    await db.close();
+  }
+}
 
 async function admin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
   const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
@@ -296,6 +328,50 @@ describe.each(dialects)('backup and restore (%s)', (dialect) => {
 
   it('should refuse to back up into a directory that holds something', async () => {
     expectRefusal(await npmRun('backup', [backupDir], source), 'is not empty');
+  });
+});
+
+/** Mounting a tmpfs needs root (or a user namespace). */
+const canMount =
+  spawnSync('unshare', ['-m', 'sh', '-c', `mount -t tmpfs -o size=64k tmpfs "${os.tmpdir()}"`]).status === 0;
+
+describe.skipIf(!canMount)('a backup onto a disk without room for it', () => {
+  const dataDir = tmp('bk-room');
+  let dbBytes = 0;
+  beforeAll(async () => {
+    const s = await startServerProcess({ MORVANE_DATA_DIR: dataDir });
+    const token = await signedIn(dataDir);
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(`${s.url}/upload`, {
+        method: 'POST',
+        headers: { 'content-type': 'image/png', authorization: `Bearer ${token}` },
+        body: Buffer.concat([Buffer.from(pngBase64, 'base64'), randomBytes(20_000)]),
+      });
+      expect(res.status).toBe(200);
+    }
+    await s.stop();
+    dbBytes = fs.statSync(path.join(dataDir, 'morvane.db')).size;
+  }, 60_000);
+
+  it.each([
+    ['for the database', () => 64 * 1024, ['cannot be written', 'SQLITE_FULL', 'no backup was made']],
+    // Room for the database and one picture.
+    [
+      'for the pictures',
+      () => (Math.ceil(dbBytes / 4096) + 8) * 4096,
+      ['the disk is full (ENOSPC)', 'it has no manifest'],
+    ],
+  ])('should stop with one line when there is no room %s, writing no manifest', async (_name, size, expected) => {
+    const m = tmp('bk-mnt');
+    const run = await npmRun(
+      'backup',
+      [`${m}/b`],
+      { MORVANE_DATA_DIR: dataDir },
+      `mount -t tmpfs -o size=${size()} tmpfs "${m}"`,
+    );
+    expectRefusal(run, ...expected);
+    // No manifest was written: the half-made copy cannot be taken for a backup.
+    expect(run.stdout).not.toContain('manifest:');
   });
 });
 

@@ -36,7 +36,11 @@ interface Outcome {
  * Starts `server/src/main.ts` with only the settings given; with `mountScript`, inside a mount
  * namespace of its own after that shell script ran (tmpfs file systems vanish with the process).
  */
-async function start(env: Record<string, string>, mountScript?: string): Promise<Outcome> {
+async function start(
+  env: Record<string, string>,
+  mountScript?: string,
+  whileUp?: (child: ChildProcess, url: string) => Promise<void>,
+): Promise<Outcome> {
   const port = env.PORT ?? String(await freePort());
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !k.startsWith('MORVANE_') && k !== 'DATABASE_URL'),
@@ -60,6 +64,7 @@ async function start(env: Record<string, string>, mountScript?: string): Promise
       () => false,
     );
     if (up) {
+      await whileUp?.(child, `http://127.0.0.1:${port}`);
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
       return { exitCode: null, stderr };
@@ -191,6 +196,35 @@ describe.skipIf(!canMount)('disks that are read-only or full', () => {
     expect(line).toContain(`MORVANE_DATA_DIR="${dataDir(m)}"`);
     for (const part of expected) expect(line).toContain(part);
   });
+});
+
+describe.skipIf(!canMount)('a disk that fills up while the server runs', () => {
+  it('should answer /readyz 503 and keep /healthz at 200', async () => {
+    const m = tmp('mnt');
+    const seen: Record<string, number[]> = { '/readyz': [], '/healthz': [] };
+    const check = async (url: string) => {
+      for (const route of Object.keys(seen)) seen[route].push((await fetch(`${url}${route}`)).status);
+    };
+    const outcome = await start(
+      { MORVANE_DATA_DIR: m },
+      `mount -t tmpfs -o size=4m tmpfs "${m}"`,
+      async (child, url) => {
+        await check(url);
+        // The server's own view of the mount, through its mount namespace.
+        const fill = `/proc/${child.pid}/root${m}/fill`;
+        try {
+          fs.writeFileSync(fill, Buffer.alloc(8 * 1024 * 1024));
+        } catch (e) {
+          expect((e as NodeJS.ErrnoException).code).toBe('ENOSPC');
+        }
+        await check(url);
+        fs.rmSync(fill);
+        await check(url);
+      },
+    );
+    expect(outcome.exitCode, outcome.stderr).toBeNull();
+    expect(seen).toEqual({ '/readyz': [200, 503, 200], '/healthz': [200, 200, 200] });
+  }, 60_000);
 });
 
 describe('a damaged database file', () => {

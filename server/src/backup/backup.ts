@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { isDamagedDatabaseError } from '../db/integrity.ts';
 import { storedNamePattern } from '../files/storage.ts';
 import type { Settings } from '../settings.ts';
+import { reason } from '../startup.ts';
 import {
   BackupError,
   bytesText,
@@ -111,6 +112,11 @@ async function copySqlite(source: string, target: string, print: (line: string) 
   } catch (e) {
     if (isDamagedDatabaseError(e)) {
       throw new BackupError(`the database ${source} is damaged (${(e as Error).message}): no backup was made of it`);
+    }
+    const code = (e as { code?: string }).code;
+    if (code === 'SQLITE_FULL' || code?.startsWith('SQLITE_IOERR') || code?.startsWith('SQLITE_CANTOPEN')) {
+      fs.rmSync(copy, { force: true });
+      throw new BackupError(`${copy} cannot be written: ${reason(e)}; no backup was made`);
     }
     throw e;
   } finally {

@@ -2,7 +2,7 @@
 // (MORVANE_DATA_DIR, DATABASE_URL, MORVANE_S3_*). Each step done is printed; a failure is one line
 // and exit code 2.
 import { loadSettings } from '../settings.ts';
-import { describeStartupFailure } from '../startup.ts';
+import { describeStartupFailure, reason } from '../startup.ts';
 import { backup } from './backup.ts';
 import { BackupError } from './manifest.ts';
 import { restore } from './restore.ts';
@@ -29,13 +29,17 @@ async function run(): Promise<void> {
 
 run().catch((e) => {
   const env = process.env;
+  // A file of the backup or of the data directory that could not be read or written: named.
+  const file = (e as { dest?: string; path?: string })?.dest ?? (e as { path?: string })?.path;
   const line =
     e instanceof BackupError
       ? e.message
-      : describeStartupFailure(e, {
-          dataDir: env.MORVANE_DATA_DIR ?? './data',
-          databaseUrl: env.DATABASE_URL || undefined,
-        });
+      : typeof file === 'string' && (e as { code?: unknown }).code
+        ? `${file}: ${reason(e)} (${command === 'backup' ? 'the backup is incomplete: it has no manifest' : 'the restore stopped'})`
+        : describeStartupFailure(e, {
+            dataDir: env.MORVANE_DATA_DIR ?? './data',
+            databaseUrl: env.DATABASE_URL || undefined,
+          });
   if (line === undefined) {
     console.error(e);
     process.exit(1);
