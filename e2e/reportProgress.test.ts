@@ -233,6 +233,35 @@ describe('report progress in the browser', () => {
     await context.close();
   });
 
+  it('should claim no change while the history is out of reach, and show them once it is loaded again', async () => {
+    const { session, id, pushUps } = await memberWithEarlierReport();
+    const { page, context } = await stack.newPage();
+    await context.addInitScript((s) => {
+      localStorage.setItem('uni_id_token', JSON.stringify(s.token));
+      localStorage.setItem('uid', JSON.stringify(s.uid));
+      localStorage.setItem('tokenExpired', JSON.stringify(s.tokenExpired));
+    }, session);
+    let lost = true;
+    await page.route('**/api/testResults/opearReportTrend', (route) => (lost ? route.abort() : route.continue()));
+    await page.goto(`${reportRoute}?traineeNo=${id}&key=2&buyStatus=1`);
+    await expect.poll(() => card(page, '基础信息').textContent()).toContain(seeded.member.traineeName);
+    await open(page, '体测报告');
+    await open(page, '体能评估');
+    await open(page, '变化趋势');
+    const trendCard = card(page, '变化趋势');
+    await expect.poll(() => trendCard.textContent()).toContain('变化趋势加载失败');
+    // Neither a made-up first assessment nor a change: the values stand alone.
+    expect(await topLayer(page).locator('.change').count()).toBe(0);
+    expect(await bodyRow(page, '体重').locator('.value__text').textContent()).toBe('70.5kg');
+    await shootWidths(page, 'progress-lost');
+    lost = false;
+    await trendCard.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => bodyRow(page, '体重').locator('.change__value').textContent()).toBe('较上次 -2.0kg');
+    expect(await fitnessRow(page, pushUps).locator('.change__value').textContent()).toBe('较上次 +3次/个');
+    await expect.poll(() => pointLabels(page, 'weight')).toEqual(['72.5', '70.5']);
+    await context.close();
+  });
+
   it('should capture the changes and the drawn charts, also when the chart code arrives late', async () => {
     const { session, id } = await memberWithEarlierReport();
     const { page, context } = await stack.openSignedIn(`${reportRoute}?traineeNo=${id}&key=1`, session);

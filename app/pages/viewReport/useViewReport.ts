@@ -149,6 +149,7 @@ export function useViewReport() {
     scoreFill,
     scoreChange: computed(() => progress.bodyChanges.value.bodyFraction),
     trendOpen: progress.open,
+    reloadTrend: () => void progress.load(state.traineeNo),
     toggleTrend: () => {
       progress.open.value = !progress.open.value;
     },
