@@ -50,6 +50,11 @@ try {
   port.postMessage({ ready: true });
 } catch (e) {
   port.postMessage({ ready: false, error: describe(e) });
+  // An open connection left to the thread's teardown aborts the whole process on Node 24
+  // (better-sqlite3 frees it after the thread's environment is gone): close it first.
+  try {
+    db?.close();
+  } catch {}
   process.exit(1);
 }
 
