@@ -214,28 +214,109 @@ function withoutBenchVars(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 /**
- * The subject and its baseline under the same load, taken in turns (baseline, subject, baseline, …)
- * so that a burst of other work on a shared machine falls on both; answers the median of the
- * per-round ratios with the rounds' figures.
+ * Load threads that stay up for a whole comparison, each with its share of the connections open,
+ * set going and stopped on command (`turns-worker.mjs`): turns can then be short without a
+ * thread's start in each.
+ */
+async function loadThreads(opts: LoadOptions & { threads?: number }) {
+  const threads = opts.threads ?? 4;
+  const per = Math.max(1, Math.round((opts.connections ?? 64) / threads));
+  const { Worker } = await import('node:worker_threads');
+  const workers = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<import('node:worker_threads').Worker>((resolve, reject) => {
+          const w = new Worker(new URL('./turns-worker.mjs', import.meta.url), {
+            workerData: { ...opts, connections: per },
+          });
+          w.once('message', () => resolve(w));
+          w.once('error', reject);
+        }),
+    ),
+  );
+  return {
+    /** Load for `seconds`: answers what completed, merged over the threads. */
+    async turn(seconds: number): Promise<LoadResult> {
+      for (const w of workers) w.postMessage({ go: true });
+      await new Promise((r) => setTimeout(r, seconds * 1000));
+      const results = await Promise.all(
+        workers.map(
+          (w) =>
+            new Promise<{ latencies: number[]; errors: number; ms: number }>((resolve) => {
+              w.once('message', resolve);
+              w.postMessage({ stop: true });
+            }),
+        ),
+      );
+      const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+      const took = Math.max(...results.map((r) => r.ms)) / 1000;
+      const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? 0;
+      return {
+        requests: latencies.length,
+        errors: results.reduce((n, r) => n + r.errors, 0),
+        seconds: took,
+        rps: latencies.length / took,
+        p50: pct(0.5),
+        p99: pct(0.99),
+      };
+    },
+    async end(): Promise<void> {
+      await Promise.all(
+        workers.map((w) => {
+          const gone = new Promise((r) => w.once('exit', r));
+          w.postMessage({ end: true });
+          return gone;
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * The subject and its baseline under the same load (same client, connections and threads), taken
+ * in short alternating turns: each round is a turn of each, the one that goes first alternating
+ * from round to round, so that a burst of other work on a shared machine, or a drift as it warms
+ * or cools, falls on both alike; many short rounds, and their median, keep one burst from moving
+ * the figure. Answers the median of the rounds' ratios with that round's figures, every round's
+ * ratio, and the machine's load average before and after (BENCH_ROUNDS rounds, 30, of
+ * BENCH_SECONDS, 0.5, per side, after a warm-up of each).
  */
 export async function compare(
   subject: LoadOptions,
   baseline: LoadOptions,
-  rounds = Number(process.env.BENCH_ROUNDS ?? 3),
-  seconds = Number(process.env.BENCH_SECONDS ?? 4),
-): Promise<{ ratio: number; subject: LoadResult; baseline: LoadResult; ratios: number[] }> {
-  // A short warm-up of each, so neither is measured while its code is still being optimised.
-  await load({ ...baseline, seconds: 1 });
-  await load({ ...subject, seconds: 1 });
-  const runs: { subject: LoadResult; baseline: LoadResult; ratio: number }[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const b = await load({ ...baseline, seconds });
-    const s = await load({ ...subject, seconds });
-    runs.push({ subject: s, baseline: b, ratio: s.rps / b.rps });
+  rounds = Number(process.env.BENCH_ROUNDS ?? 30),
+  seconds = Number(process.env.BENCH_SECONDS ?? 0.5),
+): Promise<{
+  ratio: number;
+  subject: LoadResult;
+  baseline: LoadResult;
+  ratios: number[];
+  load: { before: number; after: number };
+}> {
+  const s = await loadThreads(subject);
+  const b = await loadThreads(baseline);
+  try {
+    // A warm-up of each, so neither is measured while its code is still being optimised.
+    await b.turn(2);
+    await s.turn(2);
+    const before = os.loadavg()[0];
+    const runs: { subject: LoadResult; baseline: LoadResult; ratio: number }[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const first = i % 2 === 0 ? b : s;
+      const second = first === b ? s : b;
+      const one = await first.turn(seconds);
+      const two = await second.turn(seconds);
+      const [sr, br] = first === b ? [two, one] : [one, two];
+      runs.push({ subject: sr, baseline: br, ratio: sr.rps / br.rps });
+    }
+    const sorted = [...runs].sort((x, y) => x.ratio - y.ratio);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    return { ...median, ratios: runs.map((r) => r.ratio), load: { before, after: os.loadavg()[0] } };
+  } finally {
+    await s.end();
+    await b.end();
   }
-  const sorted = [...runs].sort((x, y) => x.ratio - y.ratio);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return { ...median, ratios: runs.map((r) => r.ratio) };
 }
 
 export function fmt(n: number, digits = 0): string {
@@ -245,12 +326,21 @@ export function fmt(n: number, digits = 0): string {
 /** One line of a ratio against its goal; `ratios` are the rounds' own, when taken in turns. */
 export function ratioLine(name: string, value: number, baseline: number, goal: number, ratios?: number[]): string {
   const ratio = value / baseline;
-  const each = ratios ? ` (rounds: ${ratios.map((r) => `${(r * 100).toFixed(1)}%`).join(', ')}; median shown)` : '';
-  return `${name}: ${fmt(value)} vs ${fmt(baseline)} = ${(ratio * 100).toFixed(1)}% (goal ≥ ${(goal * 100).toFixed(0)}%) ${ratio >= goal ? 'MET' : 'NOT MET'}${each}`;
+  return `${name}: ${fmt(value)} vs ${fmt(baseline)} = ${(ratio * 100).toFixed(1)}% (goal ≥ ${(goal * 100).toFixed(0)}%) ${ratio >= goal ? 'MET' : 'NOT MET'}${roundsNote(ratios)}`;
+}
+
+/** The rounds' ratios, their spread and which is shown. */
+export function roundsNote(ratios?: number[]): string {
+  if (!ratios?.length) return '';
+  const pct = (r: number) => `${(r * 100).toFixed(1)}%`;
+  return ` (${ratios.length} rounds: ${ratios.map(pct).join(', ')}; lowest ${pct(Math.min(...ratios))}, highest ${pct(Math.max(...ratios))}; median shown)`;
 }
 
 /** What the load generator and the server did meanwhile: the machine is shared, so say how busy it was. */
-export function machineLine(): string {
+export function machineLine(load?: { before: number; after: number }): string {
   const [one, five] = os.loadavg();
-  return `machine: load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min) on ${os.cpus().length} cores`;
+  const during = load
+    ? ` (1 min: ${load.before.toFixed(2)} as the rounds began, ${load.after.toFixed(2)} as they ended)`
+    : '';
+  return `machine: load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min) on ${os.cpus().length} cores${during}`;
 }

@@ -55,7 +55,7 @@ export async function run(): Promise<void> {
           { url, body: '{"args":[1]}', headers },
           { url: `http://127.0.0.1:${bare.port}/bare`, body: '{"args":[1]}' },
         );
-        console.log(machineLine());
+        console.log(machineLine(r.load));
         console.log(
           `${fmt(coaches)} coaches (${fmt(coaches * membersPerCoach)} members, seeded and started in ${seeded.toFixed(0)} s), ` +
             `${fmt(bytes.length)} bytes per answer: getMemberList ${fmt(r.subject.rps)} req/s (p50 ${r.subject.p50.toFixed(2)} ms, ` +

@@ -1,24 +1,26 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { compare, fmt, machineLine, ratioLine, startMorvane, startProcess } from './lib.ts';
+import { compare, fmt, machineLine, ratioLine, roundsNote, startMorvane, startProcess } from './lib.ts';
 
 /**
- * Remote calls against a bare route, on the server as `npm start` runs it (its own process) and a
- * bare Fastify route in another process answering the same bytes, under the same load taken in
- * turns:
+ * Requests against a bare route, on the server as `npm start` runs it (its own process) and a
+ * bare Fastify route in another process answering the same bytes, under the same load (same
+ * client, connections and threads) taken in alternating turns:
  * - the trivial call, `testResults.method1` (a fitness rating): routing, the token checked against
  *   its session, four arguments validated, the answer computed (goal ≥ 70%);
- * - `my.getUserInfo`, the same with one row read (shown, no goal of its own).
+ * - `my.getUserInfo`, the same with one row read (shown, no goal of its own);
+ * - `GET /config.json`, the deployment settings the app reads at start (shown, no goal of its own).
  */
-const calls = [
+const requests = [
   {
     name: 'trivial remote call testResults.method1',
-    path: 'testResults/method1',
-    args: ['1', 30, 40, 'F0001'],
-    goal: 0.7,
+    path: 'api/testResults/method1',
+    args: ['1', 30, 40, 'F0001'] as unknown[] | undefined,
+    goal: 0.7 as number | undefined,
   },
-  { name: 'my.getUserInfo', path: 'my/getUserInfo', args: [], goal: undefined },
+  { name: 'my.getUserInfo', path: 'api/my/getUserInfo', args: [], goal: undefined },
+  { name: 'GET /config.json', path: 'config.json', args: undefined, goal: undefined },
 ];
 
 export async function run(): Promise<void> {
@@ -26,30 +28,37 @@ export async function run(): Promise<void> {
   const server = await startMorvane(dataDir);
   try {
     const token = await server.signIn('13900000001');
-    const headers = { authorization: `Bearer ${token}` };
-    for (const call of calls) {
-      const url = `${server.base}/api/${call.path}`;
-      const body = JSON.stringify({ args: call.args });
+    for (const request of requests) {
+      const url = `${server.base}/${request.path}`;
+      const post = request.args !== undefined;
+      const body = post ? JSON.stringify({ args: request.args }) : undefined;
+      const headers: Record<string, string> = post ? { authorization: `Bearer ${token}` } : {};
+      const method = post ? 'POST' : 'GET';
       const sample = await fetch(url, {
-        method: 'POST',
-        headers: { ...headers, 'content-type': 'application/json' },
+        method,
+        headers: post ? { ...headers, 'content-type': 'application/json' } : {},
         body,
       });
       const bytes = await sample.text();
-      if (sample.status !== 200) throw new Error(`${call.path} answered ${sample.status}: ${bytes}`);
+      if (sample.status !== 200) throw new Error(`${request.path} answered ${sample.status}: ${bytes}`);
       const bare = await startProcess('bench/servers/bare.ts', { BARE_BODY: bytes });
       try {
-        const r = await compare({ url, body, headers }, { url: `http://127.0.0.1:${bare.port}/bare`, body });
-        console.log(machineLine());
+        const r = await compare(
+          { url, method, body, headers },
+          { url: `http://127.0.0.1:${bare.port}/bare`, method, body },
+        );
+        console.log(machineLine(r.load));
         console.log(
-          `${call.name}, ${fmt(bytes.length)} bytes: ${fmt(r.subject.rps)} req/s (p50 ${r.subject.p50.toFixed(2)} ms, ` +
+          `${request.name}, ${fmt(bytes.length)} bytes: ${fmt(r.subject.rps)} req/s (p50 ${r.subject.p50.toFixed(2)} ms, ` +
             `p99 ${r.subject.p99.toFixed(2)} ms, errors ${r.subject.errors}); bare route ${fmt(r.baseline.rps)} req/s ` +
             `(p50 ${r.baseline.p50.toFixed(2)} ms, p99 ${r.baseline.p99.toFixed(2)} ms)`,
         );
-        if (call.goal !== undefined) {
-          console.log(ratioLine(`${call.name} / bare route`, r.subject.rps, r.baseline.rps, call.goal, r.ratios));
+        if (request.goal !== undefined) {
+          console.log(ratioLine(`${request.name} / bare route`, r.subject.rps, r.baseline.rps, request.goal, r.ratios));
         } else {
-          console.log(`${call.name} / bare route: ${((r.subject.rps / r.baseline.rps) * 100).toFixed(1)}%`);
+          console.log(
+            `${request.name} / bare route: ${((r.subject.rps / r.baseline.rps) * 100).toFixed(1)}%${roundsNote(r.ratios)}`,
+          );
         }
       } finally {
         await bare.stop();

@@ -131,7 +131,7 @@ async function serverRun(): Promise<void> {
         { url, body, headers: { authorization: headers.authorization } },
         { url: `http://127.0.0.1:${bare.port}/bare`, body },
       );
-      console.log(machineLine());
+      console.log(machineLine(r.load));
       console.log(
         `updateTrainInfo, ${fmt(body.length)} bytes per request (3 trainings × 6 actions × 4 sets): ` +
           `${fmt(r.subject.rps)} req/s (p50 ${r.subject.p50.toFixed(2)} ms, p99 ${r.subject.p99.toFixed(2)} ms, errors ${r.subject.errors}); ` +

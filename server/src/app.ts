@@ -189,7 +189,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       // through another server (the session check answers why), or a member deleted meanwhile.
       const token = bearerToken(req);
       try {
-        if (token) await resolveToken(deps.db.kysely, token, deps.clock());
+        if (token) await resolveToken(deps.db, token, deps.clock());
       } catch (refusal) {
         if (refusal instanceof DomainError) return sendError(reply, refusal.status, refusal.errCode, refusal.message);
         throw refusal;
@@ -237,19 +237,21 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     return reply.code(200).send({ ok: true });
   });
 
-  // Deployment settings the app needs on screen (no secret among them).
-  app.get('/config.json', async (_req, reply) =>
-    reply.header('Cache-Control', 'no-cache').send({
-      defaultAvatarUrl: settings.defaultAvatarUrl,
-      serviceWechat: settings.serviceWechat,
-      serviceEmail: settings.serviceEmail,
-      operatorName: settings.operatorName,
-      operatorAddress: settings.operatorAddress,
-      media: settings.media,
-      // The share flow sizes its pictures to what an upload may carry.
-      uploadLimitBytes: settings.uploadLimitBytes,
-    }),
-  );
+  // Deployment settings the app needs on screen (no secret among them): they do not change while
+  // the server runs, so their JSON is made once.
+  const config = JSON.stringify({
+    defaultAvatarUrl: settings.defaultAvatarUrl,
+    serviceWechat: settings.serviceWechat,
+    serviceEmail: settings.serviceEmail,
+    operatorName: settings.operatorName,
+    operatorAddress: settings.operatorAddress,
+    media: settings.media,
+    // The share flow sizes its pictures to what an upload may carry.
+    uploadLimitBytes: settings.uploadLimitBytes,
+  });
+  app.get('/config.json', (_req, reply) => {
+    reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(config);
+  });
 
   // An import carries a whole archive: its route takes a body as large as the archive limit.
   registerRpc(app, deps, { ...defaultObjects, ...(opts.objects ?? {}) }, opts.definitions, {

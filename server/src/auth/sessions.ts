@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CompiledQuery, Kysely } from 'kysely';
+import type { Db } from '../db/index.ts';
 import type { Database } from '../db/tables.ts';
 import { sha256Hex } from '../lib/ids.ts';
 import { Unauthorized } from '../rpc/errors.ts';
@@ -37,13 +38,13 @@ export interface SessionInfo {
 
 type SessionRow = Pick<Database['sessions'], 'coach_id' | 'expires_at' | 'revoked_at'>;
 
-const sessionQueries = new WeakMap<Kysely<Database>, CompiledQuery>();
+const sessionQueries = new WeakMap<Db, CompiledQuery>();
 
 /** The session read, compiled once per database (the token hash is its only parameter). */
-function sessionQuery(db: Kysely<Database>): CompiledQuery {
+function sessionQuery(db: Db): CompiledQuery {
   let query = sessionQueries.get(db);
   if (!query) {
-    query = db
+    query = db.kysely
       .selectFrom('sessions')
       .select(['coach_id', 'expires_at', 'revoked_at'])
       .where('token_hash', '=', '')
@@ -53,18 +54,38 @@ function sessionQuery(db: Kysely<Database>): CompiledQuery {
   return query;
 }
 
+/**
+ * Token hashes worked out lately, by token: a client sends the same token with every call, and
+ * its sha256 costs more than a look-up here. Only the hash is kept, never whether the token is
+ * good: that is read from the database on every call. Emptied when full.
+ */
+const tokenHashes = new Map<string, string>();
+const tokenHashesKept = 10_000;
+
+function tokenHash(token: string): string {
+  let hash = tokenHashes.get(token);
+  if (hash === undefined) {
+    if (tokenHashes.size >= tokenHashesKept) tokenHashes.clear();
+    hash = sha256Hex(token);
+    tokenHashes.set(token, hash);
+  }
+  return hash;
+}
+
 /** Finds the coach a token belongs to, or throws the 401 that says why it cannot be used. */
-export async function resolveToken(db: Kysely<Database>, token: string, now: number): Promise<SessionInfo> {
+export async function resolveToken(db: Db, token: string, now: number): Promise<SessionInfo> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) throw new Unauthorized('TOKEN_INVALID');
-  const tokenHash = sha256Hex(token);
+  const hash = tokenHash(token);
   // Read on every call, never kept in memory: a sign-out or an account closure on any server
-  // takes effect on every other with the very next call. One primary-key read, its SQL built once.
-  const row = (await db.executeQuery<SessionRow>({ ...sessionQuery(db), parameters: [tokenHash] })).rows[0];
+  // takes effect on every other with the very next call. One primary-key read, its SQL built
+  // once, sent straight to the database (past Kysely's executor).
+  const query = sessionQuery(db);
+  const row = (await db.read<SessionRow>({ ...query, parameters: [hash] }, 'morvane_session_read'))[0];
   // A closed account's sessions went with it: its token is refused like any unknown one.
   if (!row) throw new Unauthorized('TOKEN_INVALID');
   if (row.revoked_at !== null) throw new Unauthorized('TOKEN_REVOKED');
   if (row.expires_at <= now) throw new Unauthorized('TOKEN_EXPIRED');
-  return { coachId: row.coach_id, expiresAt: row.expires_at, tokenHash };
+  return { coachId: row.coach_id, expiresAt: row.expires_at, tokenHash: hash };
 }
 
 export async function revokeSession(db: Kysely<Database>, tokenHash: string, now: number): Promise<void> {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, sql } from 'kysely';
+import { type CompiledQuery, Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { CurrentSchemaPostgresDialect } from './schema-listing.ts';
 import { WorkerSqliteDialect } from './sqlite-driver.ts';
@@ -11,6 +11,13 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /**
+   * Runs one compiled SELECT outside any transaction and answers its rows, past Kysely's executor
+   * (no connection taken and given back for it): for a read made on every call, the session's.
+   * On SQLite it goes to the least busy reader thread, as any plain SELECT does; on PostgreSQL
+   * it is a statement prepared once per connection under `name`.
+   */
+  read<R>(query: CompiledQuery, name: string): Promise<R[]>;
   /** Statements waiting for a connection or running: the server sheds load past a limit of it. */
   pending(): number;
   /** Fails unless the database answers on every connection the server reads or writes through. */
@@ -52,6 +59,8 @@ export function openDatabase(opts: OpenOptions): Db {
     return {
       kysely,
       dialect: 'postgres',
+      read: async <R>(query: CompiledQuery, name: string) =>
+        (await pool.query({ name, text: query.sql, values: query.parameters as unknown[] })).rows as R[],
       pending: () => pool.waitingCount + (pool.totalCount - pool.idleCount),
       check: async () => {
         await sql`select 1`.execute(kysely);
@@ -73,6 +82,9 @@ export function openDatabase(opts: OpenOptions): Db {
   return {
     kysely,
     dialect: 'sqlite',
+    read: async <R>(query: CompiledQuery) =>
+      // The first statement opens the threads (Kysely does that once); from then on, straight to them.
+      (dialect.opened() ? await dialect.read(query) : await kysely.executeQuery(query)).rows as R[],
     pending: () => dialect.pending(),
     check: async () => {
       // The first statement opens the threads; then each of them answers for itself.

@@ -69,6 +69,9 @@ const workerUrl = new URL('./sqlite-worker.mjs', import.meta.url);
 /** Distinct statements a thread keeps prepared; past this it forgets them all and starts again. */
 export const statementCacheSize = 1000;
 
+/** Statements a reader may have waiting beyond the least busy one and still take this turn's next. */
+const readerSpread = 32;
+
 /** A thread that stops within this long of its start is replaced only after a growing pause. */
 const shortLifeMs = 1000;
 const maxRestartDelayMs = 5000;
@@ -237,6 +240,11 @@ class SqliteThread {
   /** Statements sent and not yet answered (on the writer: including those awaiting their group's commit). */
   get load(): number {
     return this.#pending.size;
+  }
+
+  /** Whether statements of this turn are being gathered for the thread (its message not yet sent). */
+  get gathering(): boolean {
+    return this.#flushing;
   }
 
   /** Whether the thread takes statements (it is not between a failure and its replacement). */
@@ -475,14 +483,27 @@ class WorkerSqliteDriver implements Driver {
       }
       return this.#writer.run('stmt', query);
     }
-    if (this.#readers.length > 0 && SelectQueryNode.is(query.query)) {
-      // A reader being replaced after a failure is passed over; with none up, the writer reads.
-      let reader: SqliteThread | undefined;
-      for (const r of this.#readers) if (r.up && (!reader || r.load < reader.load)) reader = r;
-      if (reader) return reader.run('read', query);
-    }
+    // A reader being replaced after a failure is passed over; with none up, the writer reads.
+    if (this.#readers.length > 0 && SelectQueryNode.is(query.query)) return this.read(query);
     // A lone write goes at once: the writer thread runs it between transactions, never inside one.
     return this.#writer.run('single', query);
+  }
+
+  /**
+   * A plain SELECT outside any transaction, as `execute` runs one (the threads are open): to the
+   * reader already gathering this turn's statements unless it has many more waiting than the
+   * least busy one (one message and one wake-up per turn carry them all), else to the least busy.
+   */
+  read(query: CompiledQuery): Promise<QueryResult<any>> {
+    let reader: SqliteThread | undefined;
+    let gathering: SqliteThread | undefined;
+    for (const r of this.#readers) {
+      if (!r.up) continue;
+      if (!reader || r.load < reader.load) reader = r;
+      if (r.gathering && !gathering) gathering = r;
+    }
+    if (gathering && reader && gathering.load <= reader.load + readerSpread) reader = gathering;
+    return reader ? reader.run('read', query) : this.#writer.run('single', query);
   }
 
   async destroy(): Promise<void> {
@@ -534,6 +555,12 @@ export class WorkerSqliteDialect implements Dialect {
   /** Statements waiting or running (0 before the first query opens the database). */
   pending(): number {
     return this.#driver?.pending() ?? 0;
+  }
+
+  /** A plain SELECT straight to the threads, past Kysely's executor (once they are open). */
+  read(query: CompiledQuery): Promise<QueryResult<any>> {
+    if (!this.#driver?.opened) return Promise.reject(new Error('the SQLite database is not open'));
+    return this.#driver.read(query);
   }
 
   /** Whether the first statement has opened the threads. */

@@ -16,25 +16,30 @@ export interface LogStream {
  * being killed outright.
  */
 export function serverLogStream(fd = 1, terminal = tty.isatty(fd)): LogStream {
-  const stream = terminal ? new PrettyLines(fd) : new TurnBatches(fd);
+  const stream = terminal ? new PrettyLines(fd) : new Batches(fd);
   process.on('exit', () => stream.flushSync());
   return stream;
 }
 
+/** How long a JSON line may wait for the lines after it before they are written together. */
+export const logBatchMs = 20;
+/** A batch this large (characters) is written at once. */
+const logBatchMax = 64 * 1024;
+
 /**
- * JSON lines gathered during one turn of the event loop and written at the turn's end in one
- * synchronous write: under load one write carries the lines of many requests (a request's line
- * costs a push, not a system call), and when idle a line goes out within its turn. sonic-boom
- * finishes a partial write and retries one refused for now (EAGAIN), so a slow reader gets whole
- * lines in order, the event loop waiting on it as on any synchronous log; a write is never left in
- * flight, so the lines still in hand at exit are written after everything before them, in order,
- * and nothing is lost however the process ends short of being killed outright. (Asynchronous
- * writes were tried: a write still in flight when the process exits is lost.)
+ * JSON lines gathered for up to `logBatchMs` (or 64 KB) and written in one synchronous write:
+ * under load one write carries the lines of hundreds of requests, so a request's line costs a
+ * push, not a system call. sonic-boom finishes a partial write and retries one refused for now
+ * (EAGAIN), so a slow reader gets whole lines in order (the event loop waiting on it as on any
+ * synchronous log). A write is never left in flight, so the lines still in hand at exit are
+ * written after everything before them, and nothing is lost however the process ends short of
+ * being killed outright. (Asynchronous writes were tried: one still in flight at exit is lost.)
  */
-class TurnBatches implements LogStream {
+class Batches implements LogStream {
   readonly #out: SonicBoom;
   #lines: string[] = [];
-  #scheduled = false;
+  #size = 0;
+  #timer: NodeJS.Timeout | undefined;
   #broken = false;
 
   constructor(fd: number) {
@@ -45,17 +50,22 @@ class TurnBatches implements LogStream {
   write(line: string): void {
     if (this.#broken) return;
     this.#lines.push(line);
-    if (!this.#scheduled) {
-      this.#scheduled = true;
-      setImmediate(this.#flush);
+    this.#size += line.length;
+    if (this.#size >= logBatchMax) this.#flush();
+    else if (this.#timer === undefined) {
+      this.#timer = setTimeout(this.#flush, logBatchMs);
+      // The exit handler writes what is in hand: the timer need not keep the process up.
+      this.#timer.unref();
     }
   }
 
   #flush = (): void => {
-    this.#scheduled = false;
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
     const lines = this.#lines;
     if (lines.length === 0 || this.#broken) return;
     this.#lines = [];
+    this.#size = 0;
     try {
       this.#out.write(lines.length === 1 ? lines[0] : lines.join(''));
     } catch (e) {

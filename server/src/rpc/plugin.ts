@@ -39,7 +39,7 @@ export async function authenticate(deps: Deps, req: FastifyRequest, caller: Call
     return null;
   }
   try {
-    return await resolveToken(deps.db.kysely, token, deps.clock());
+    return await resolveToken(deps.db, token, deps.clock());
   } catch (e) {
     // A stale token on a sign-in call is simply ignored: the caller is signing in anew.
     if (caller === 'anonymous' && e instanceof DomainError) return null;
