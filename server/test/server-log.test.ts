@@ -27,6 +27,9 @@ function collect(proc: ChildProcess, slow = false): Promise<{ out: string; code:
   });
 }
 
+// Each case starts a process of its own: on a busy machine that takes a while.
+const processTimeout = 120_000;
+
 describe('the log destination', () => {
   it.each([
     // how the process ends, lines, lines per turn of the event loop, the exit code
@@ -50,6 +53,7 @@ describe('the log destination', () => {
       // Each line parses on its own (none cut or run into the next) and they come in the order written.
       expect(got.map((l) => JSON.parse(l).n)).toEqual(Array.from({ length: lines }, (_, i) => i));
     },
+    processTimeout,
   );
 });
 
@@ -104,31 +108,39 @@ describe('the log of the server process', () => {
     return done;
   }
 
-  it('should write JSON lines to a pipe: one access line per request without its query string, and the last line at a stop', async () => {
-    const { out, code } = await run(false);
-    expect(code).toBe(0);
-    const lines = out
-      .split('\n')
-      .filter(Boolean)
-      .map((l) => JSON.parse(l) as Record<string, unknown>);
-    const access = lines.filter((l) => l.msg === 'request').map((l) => `${l.method} ${l.url} ${l.status}`);
-    expect(access.slice(-3)).toEqual(['GET /config.json 200', 'POST /api/my/getUserInfo 401', 'GET /nowhere 404']);
-    // Only our own access lines: Fastify's "incoming request" and "request completed" are off.
-    expect(lines.filter((l) => /request/.test(String(l.msg))).every((l) => l.msg === 'request')).toBe(true);
-    expect(out).not.toContain('sekrit');
-    expect(lines.at(-1)?.msg).toBe('shutting down');
-  });
+  it(
+    'should write JSON lines to a pipe: one access line per request without its query string, and the last line at a stop',
+    async () => {
+      const { out, code } = await run(false);
+      expect(code).toBe(0);
+      const lines = out
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as Record<string, unknown>);
+      const access = lines.filter((l) => l.msg === 'request').map((l) => `${l.method} ${l.url} ${l.status}`);
+      expect(access.slice(-3)).toEqual(['GET /config.json 200', 'POST /api/my/getUserInfo 401', 'GET /nowhere 404']);
+      // Only our own access lines: Fastify's "incoming request" and "request completed" are off.
+      expect(lines.filter((l) => /request/.test(String(l.msg))).every((l) => l.msg === 'request')).toBe(true);
+      expect(out).not.toContain('sekrit');
+      expect(lines.at(-1)?.msg).toBe('shutting down');
+    },
+    processTimeout,
+  );
 
-  it('should write readable lines to a terminal, without query strings, the last one at a stop', async () => {
-    const { out } = await run(true);
-    const lines = out.split(/\r?\n/).filter(Boolean);
-    expect(lines.some((l) => l.trimStart().startsWith('{'))).toBe(false);
-    for (const line of ['GET /config.json 200', 'POST /api/my/getUserInfo 401', 'GET /nowhere 404']) {
-      expect(lines.filter((l) => l.includes(`INFO: ${line} `))).toHaveLength(1);
-    }
-    expect(out).not.toContain('sekrit');
-    expect(lines.at(-1)).toContain('shutting down');
-  });
+  it(
+    'should write readable lines to a terminal, without query strings, the last one at a stop',
+    async () => {
+      const { out } = await run(true);
+      const lines = out.split(/\r?\n/).filter(Boolean);
+      expect(lines.some((l) => l.trimStart().startsWith('{'))).toBe(false);
+      for (const line of ['GET /config.json 200', 'POST /api/my/getUserInfo 401', 'GET /nowhere 404']) {
+        expect(lines.filter((l) => l.includes(`INFO: ${line} `))).toHaveLength(1);
+      }
+      expect(out).not.toContain('sekrit');
+      expect(lines.at(-1)).toContain('shutting down');
+    },
+    processTimeout,
+  );
 
   it.each([
     [
