@@ -550,10 +550,28 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
       )
       .execute();
     const before = await footprint(c.coachId);
-    const refused = await importInto(c.token, (await exportOf(a.token)).zip);
+    const zip = await aZip();
+    const refused = await importInto(c.token, zip);
     expect(refused.status).toBe(400);
     expect(refused.body.errMsg).toBe('自定义动作最多1000个');
     expect(await footprint(c.coachId)).toEqual(before);
+    // The pictures' bytes were given back to the day's upload allowance with them.
+    const counter = `upload:bytes:${c.coachId}`;
+    expect(await env.deps.limiter.count(counter)).toBe(0);
+
+    // Pictures count against the coach's daily upload allowance: past it, nothing is stored.
+    const d = await env.coach();
+    await env.deps.limiter.take(
+      `upload:bytes:${d.coachId}`,
+      env.deps.settings.uploadBytesPerDay - 1000,
+      env.deps.settings.uploadBytesPerDay,
+      86_400_000,
+    );
+    const beforeD = await footprint(d.coachId);
+    const full = await importInto(d.token, zip);
+    expect(full.status).toBe(429);
+    expect(full.body.errMsg).toBe('今日上传的图片已达上限，请明天再试');
+    expect(await footprint(d.coachId)).toEqual(beforeD);
   });
 
   it("should never let one coach's address or ids reach another coach's data", async () => {
