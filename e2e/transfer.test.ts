@@ -299,3 +299,27 @@ describe('the data archive in the browser', () => {
     expect(await members(fourth)).toHaveLength(2);
   });
 });
+
+describe("an archive over the server's limit", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ MORVANE_IMPORT_MAX_BYTES: String(1024 * 1024) });
+  });
+  afterAll(() => stack?.close());
+
+  it("should be refused on the phone at once, in the server's words, without being sent", async () => {
+    const { page } = await stack.openSignedIn(myRoute);
+    await topLayer(page)
+      .getByRole('button', { name: /导入数据/ })
+      .waitFor();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/my/importArchive')) sent.push(r.url());
+    });
+    await topLayer(page)
+      .getByTestId('archive-file')
+      .setInputFiles({ name: 'morvane-big.zip', mimeType: 'application/zip', buffer: Buffer.alloc(1024 * 1024 + 1) });
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('导入文件过大（最大1MB）');
+    expect(sent).toEqual([]);
+  });
+});

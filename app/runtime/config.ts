@@ -8,6 +8,8 @@ export interface AppConfig {
   media: Record<string, string>;
   /** The largest picture the server takes, in bytes (absent from an older server). */
   uploadLimitBytes?: number;
+  /** The largest data archive an import takes, in bytes (absent from an older server). */
+  importLimitBytes?: number;
 }
 
 const fallback: AppConfig = {

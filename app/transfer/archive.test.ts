@@ -25,6 +25,15 @@ describe('picked file', () => {
   ])('should judge %o as %s', (file, problem) => {
     expect(pickedFileProblem(file)).toBe(problem);
   });
+
+  it.each([
+    [1024, 1024, null],
+    [1025, 1024, '导入文件过大（最大1MB）'],
+    [64 * 1024 * 1024 + 1, 64 * 1024 * 1024, '导入文件过大（最大64MB）'],
+    [10 ** 9, undefined, null],
+  ])('should judge %s bytes against a limit of %s as %s', (size, limit, problem) => {
+    expect(pickedFileProblem({ name: 'a.zip', size, type: 'application/zip' }, limit)).toBe(problem);
+  });
 });
 
 describe('download failure text', () => {

@@ -25,11 +25,13 @@ export function importConfirmText(fileName: string): string {
  * What is wrong with a picked file before it is read, or null. Only the plain checks the phone can
  * make at once; whether it really is an archive of ours is the server's to say.
  */
-export function pickedFileProblem(file: Pick<File, 'name' | 'size' | 'type'>): string | null {
+export function pickedFileProblem(file: Pick<File, 'name' | 'size' | 'type'>, limitBytes?: number): string | null {
   const named =
     /\.zip$/i.test(file.name) || file.type === 'application/zip' || file.type === 'application/x-zip-compressed';
   if (!named) return '请选择导出的 .zip 文件';
   if (file.size === 0) return '文件内容为空，请重新选择';
+  // The server's own words for an archive over its limit.
+  if (limitBytes && file.size > limitBytes) return `导入文件过大（最大${Math.floor(limitBytes / 1024 / 1024) || 1}MB）`;
   return null;
 }
 

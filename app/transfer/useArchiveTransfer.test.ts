@@ -29,6 +29,7 @@ function fakes(overrides: Partial<ArchiveDeps> = {}) {
     ),
     save: vi.fn(async (url: string) => void steps.push(`save ${url}`)),
     read: vi.fn(async () => 'UEsDBA=='),
+    importLimit: vi.fn(async (): Promise<number | undefined> => 64 * 1024 * 1024),
     confirm: vi.fn(async (o: { content: string }) => {
       steps.push(`confirm ${o.content}`);
       return true;
@@ -148,6 +149,7 @@ describe('import', () => {
   it.each([
     ['a file of another kind', zip('trainings.csv', 4, 'text/csv'), '请选择导出的 .zip 文件'],
     ['an empty file', zip('morvane.zip', 0), '文件内容为空，请重新选择'],
+    ["a file over the server's limit", zip('morvane.zip', 64 * 1024 * 1024 + 1), '导入文件过大（最大64MB）'],
   ])('should refuse %s before reading or sending it', async (_what, file, text) => {
     const { deps } = fakes();
     await useArchiveTransfer(deps).importFile(file);

@@ -1,6 +1,7 @@
 import { type CallResult, type ExportedArchive, type ImportedArchive, sessionErrCodes } from '@morvane/contract/app';
 import { ref } from 'vue';
 import {
+  appConfig,
   CloudError,
   confirm,
   DownloadError,
@@ -21,6 +22,8 @@ export interface ArchiveDeps {
   /** The same download as the report's "保存到相册". */
   save(url: string, fileName: string): Promise<void>;
   read(file: Blob): Promise<string>;
+  /** The largest archive the server takes, when it says (bytes). */
+  importLimit(): Promise<number | undefined>;
   confirm: typeof confirm;
   toast: Pick<typeof toast, 'success' | 'text'>;
   showLoading(title: string): void;
@@ -37,6 +40,7 @@ export function defaultArchiveDeps(): ArchiveDeps {
     importArchive: (args) => my.importArchive(args),
     save: saveFile,
     read: readAsBase64,
+    importLimit: async () => (await appConfig()).importLimitBytes,
     confirm,
     toast,
     showLoading,
@@ -94,7 +98,7 @@ export function useArchiveTransfer(deps: ArchiveDeps = defaultArchiveDeps()) {
     if (importing.value || exporting.value) return;
     importing.value = true;
     try {
-      const problem = pickedFileProblem(file);
+      const problem = pickedFileProblem(file, await deps.importLimit());
       if (problem) {
         await deps.confirm({ title: '提示', content: problem, showCancel: false, confirmText: '确定' });
         return;

@@ -248,6 +248,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     media: settings.media,
     // The share flow sizes its pictures to what an upload may carry.
     uploadLimitBytes: settings.uploadLimitBytes,
+    // "导入数据" refuses a larger file at once, before reading and sending it.
+    importLimitBytes: settings.importMaxBytes,
   });
   app.get('/config.json', (_req, reply) => {
     reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(config);
