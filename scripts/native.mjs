@@ -1,17 +1,21 @@
-// Runs after `npm install` (the root's postinstall): builds the native modules for the
-// Node.js that runs this script, which under npm is the project's own (`node_modules/.bin`
-// comes first on PATH). Their own install scripts are turned off in package.json
-// (`allowScripts`): they would build against the headers npm is configured with (on these
-// machines the system Node.js's), not against the Node.js that loads them. A module that
-// already loads is left as it is, so a repeated install costs nothing.
+// Runs after `npm install` (the root's postinstall): makes sure every native module loads on
+// the Node.js that runs this script, which under npm is the project's own (`node_modules/.bin`
+// comes first on PATH). better-sqlite3 ships Node-API builds for the usual platforms, which load
+// on any Node.js release; where none fits (another platform, an older C library) it is built
+// here from its sources against this Node.js's own headers, not the ones npm is configured with
+// (on these machines the system Node.js's). A module that loads is left as it is, so a repeated
+// install costs nothing.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const modules = ['better-sqlite3'];
-const loads = {
-  'better-sqlite3': (dir) => `new (require(${JSON.stringify(dir)}))(':memory:').close()`,
+const modules = {
+  'better-sqlite3': {
+    load: (dir) => `new (require(${JSON.stringify(dir)}))(':memory:').close()`,
+    // Its build skips itself when a prebuilt binary is present, loadable or not.
+    build: ['--force_build=1'],
+  },
 };
 
 function headerVersion(dir) {
@@ -53,19 +57,19 @@ function copies(name) {
   return dirs.filter((dir) => fs.existsSync(path.join(dir, 'package.json')));
 }
 
-for (const name of modules) {
+for (const [name, { load, build: buildArgs }] of Object.entries(modules)) {
   for (const dir of copies(name)) {
-    const check = spawnSync(process.execPath, ['-e', loads[name](dir)], { stdio: 'ignore' });
+    const check = spawnSync(process.execPath, ['-e', load(dir)], { stdio: 'ignore' });
     if (check.status === 0) continue;
     const nodedir = nodeDir();
     const version = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).version;
     console.log(`native: building ${name} ${version} for Node.js ${process.version} ...`);
-    const build = spawnSync(process.execPath, [nodeGyp(), 'rebuild', '--release', `--nodedir=${nodedir}`], {
+    const build = spawnSync(process.execPath, [nodeGyp(), 'rebuild', '--release', `--nodedir=${nodedir}`, ...buildArgs], {
       cwd: dir,
       encoding: 'utf8',
       env: { ...process.env, npm_config_nodedir: nodedir },
     });
-    const after = spawnSync(process.execPath, ['-e', loads[name](dir)], { stdio: 'inherit' });
+    const after = spawnSync(process.execPath, ['-e', load(dir)], { stdio: 'inherit' });
     if (build.status !== 0 || after.status !== 0) {
       // The compiler's output only when it failed: a good build is a few hundred lines of noise.
       process.stderr.write(build.stdout + build.stderr);
