@@ -3,8 +3,9 @@
 // comes first on PATH). better-sqlite3 ships Node-API builds for the usual platforms, which load
 // on any Node.js release; where none fits (another platform, an older C library) it is built
 // here from its sources against this Node.js's own headers, not the ones npm is configured with
-// (on these machines the system Node.js's). A module that loads is left as it is, so a repeated
-// install costs nothing.
+// (on these machines the system Node.js's): its own install script, which would build against
+// those, is turned off in package.json (`allowScripts`). A module that loads is left as it is,
+// so a repeated install costs nothing.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
