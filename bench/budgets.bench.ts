@@ -8,56 +8,141 @@ import lighthouse from 'lighthouse';
 import { chromium, type Response } from 'playwright-core';
 import { chromiumPath, type Session, type Stack, startStack } from '../e2e/harness.ts';
 import { addMember, seedAllKinds } from '../e2e/reportSeed.ts';
-import { fmt, repoRoot } from './lib.ts';
+import { fmt, machineLine, repoRoot } from './lib.ts';
 
 /**
  * Speed budgets of the built app, served by the real server:
  * - the JavaScript and CSS the first screen (the members tab, signed in) loads, gzipped
  *   (goal: under 150 KB; every other page loads lazily);
- * - Lighthouse mobile runs of the members tab and of the report page, signed in
- *   (goals: performance ≥ 95, accessibility ≥ 90).
+ * - Lighthouse mobile runs of the members tab and of the report page of a member with every kind
+ *   of result and a few saved reports, signed in (goals: performance ≥ 95, accessibility ≥ 90).
+ *   Lighthouse's figures move with the machine's load, so each page is run BUDGETS_ROUNDS times
+ *   (3) and the median is what meets the goal; every round is printed.
  * BUDGETS_SKIP_BUILD=1 measures the app/dist already there. BUDGETS_BASELINE_DIST=<another build's
- * dist> also measures that build, served by the same server code in the same run, and prints the
- * first screen's ratio and both builds' Lighthouse runs of the members tab in turns (BUDGETS_ROUNDS, 2).
+ * dist> also measures that build, served by the same server code in the same run: its first screen,
+ * and its Lighthouse runs in turns with this build's, so a burst of other work falls on both.
  */
 const firstScreenGoalKb = 150;
 const goals = { performance: 95, accessibility: 90 };
 const membersRoute = '/pages/myMebers/myMebers';
+const reportRoute = '/pages/viewReport/viewReport';
+
+interface Build {
+  name: string;
+  stack: Stack;
+  session: Session;
+  pages: [string, string][];
+}
 
 export async function run(): Promise<void> {
   if (process.env.BUDGETS_SKIP_BUILD !== '1') {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
   }
+  console.log(machineLine());
   const baselineDist = process.env.BUDGETS_BASELINE_DIST && path.resolve(process.env.BUDGETS_BASELINE_DIST);
   const stack = await startStack({ LOG_LEVEL: 'silent' });
   const baseline = baselineDist ? await startStack({ LOG_LEVEL: 'silent', MORVANE_APP_DIST: baselineDist }) : undefined;
   try {
-    const session = await stack.signIn();
-    const memberId = await addMember(stack, session.token);
-    await seedAllKinds(stack, session.token, memberId);
-    const kb = await firstScreen(stack, session);
+    const builds: Build[] = [await prepare('this build', stack)];
+    if (baseline) builds.push(await prepare('baseline build', baseline));
+    const kb = await firstScreen(stack, builds[0].session);
+    await reportScreen(stack, builds[0]);
     if (baseline) {
       console.log(`baseline build ${baselineDist}:`);
-      const baseSession = await baseline.signIn();
-      await addMember(baseline, baseSession.token);
-      const baseKb = await firstScreen(baseline, baseSession, baselineDist);
+      const baseKb = await firstScreen(baseline, builds[1].session, baselineDist);
+      await reportScreen(baseline, builds[1]);
       console.log(
         `first screen against the baseline build: ${fmt(kb, 1)} KB / ${fmt(baseKb, 1)} KB = ${fmt(kb / baseKb, 3)}`,
       );
-      // Turns, so a burst of other work on the machine falls on both builds.
-      const rounds = Number(process.env.BUDGETS_ROUNDS ?? 2);
-      for (let round = 1; round <= rounds; round++) {
-        await lighthouseRuns(stack, session, [[`members tab (this build, round ${round})`, membersRoute]]);
-        await lighthouseRuns(baseline, baseSession, [[`members tab (baseline build, round ${round})`, membersRoute]]);
+    }
+    // Turns: every round runs each page of each build once.
+    const rounds = Math.max(1, Number(process.env.BUDGETS_ROUNDS ?? 3));
+    const scores = new Map<string, number[]>();
+    for (let round = 1; round <= rounds; round++) {
+      for (const build of builds) {
+        for (const [page, route] of build.pages) {
+          const name = `${page} (${build.name}, round ${round}/${rounds})`;
+          const perf = await lighthouseRun(build.stack, build.session, name, route);
+          const key = `${page} (${build.name})`;
+          scores.set(key, [...(scores.get(key) ?? []), perf]);
+        }
       }
     }
-    await lighthouseRuns(stack, session, [
-      ['members tab', membersRoute],
-      ['report page', `/pages/viewReport/viewReport?traineeNo=${memberId}&key=2&buyStatus=1`],
-    ]);
+    const medians = new Map<string, number>();
+    for (const [key, all] of scores) {
+      const median = [...all].sort((a, b) => a - b)[Math.floor(all.length / 2)];
+      medians.set(key, median);
+      console.log(
+        `lighthouse ${key}: median performance ${median} of ${all.length} (rounds: ${all.join(', ')}) ` +
+          `(goal ≥ ${goals.performance}) ${median >= goals.performance ? 'MET' : 'NOT MET'}`,
+      );
+    }
+    if (baseline) {
+      for (const [page] of builds[0].pages) {
+        const mine = medians.get(`${page} (this build)`) ?? 0;
+        const base = medians.get(`${page} (baseline build)`) ?? 0;
+        console.log(`lighthouse ${page} against the baseline build: median ${mine} / ${base} = ${fmt(mine / base, 3)}`);
+      }
+    }
+    console.log(machineLine());
   } finally {
     await stack.close();
     await baseline?.close();
+  }
+}
+
+/** A coach of the build's server, with a member holding every kind of result and a few saved reports. */
+async function prepare(name: string, stack: Stack): Promise<Build> {
+  const session = await stack.signIn();
+  const memberId = await addMember(stack, session.token);
+  await seedAllKinds(stack, session.token, memberId);
+  await seedHistory(stack, session.token, memberId);
+  return {
+    name,
+    stack,
+    session,
+    pages: [
+      ['members tab', membersRoute],
+      ['report page', `${reportRoute}?traineeNo=${memberId}&key=2&buyStatus=1`],
+    ],
+  };
+}
+
+/** Saved reports of the member, weeks apart, whose weight and push-ups change, as a coach's history holds. */
+async function seedHistory(stack: Stack, token: string, traineeNo: string): Promise<void> {
+  const fitness = await stack.call('businessCloudObject', 'getPhysicalChildAssessmentList', ['A0005'], token);
+  const tests = (fitness.body?.data ?? []) as Array<{ code: string; questionContent: string }>;
+  for (const [i, saveDate] of ['2026-9-1', '2026-10-13', '2026-11-24'].entries()) {
+    const res = await stack.call(
+      'testResults',
+      'saveReport',
+      [
+        {
+          traineeNo,
+          name: '李雷',
+          saveDate,
+          bodyTestData: {
+            height: '175',
+            weight: String(74 - i * 1.5),
+            fatPer: String(24 - i),
+            bodyFraction: String(76 + i * 3),
+          },
+          assessmentTrueData: [],
+          queryData: tests.map((t, j) => ({
+            code: t.code,
+            questionContent: t.questionContent,
+            typeText: j < 2 ? '中等' : '待测',
+            type: j < 2 ? 20 + i * 3 : 0,
+            typeColor: j < 2 ? '#FFC13C' : '#4B525E',
+            path: '/pages/physicalFitnessAssessment/actionEvaluation/actionEvaluation',
+          })),
+          HQDate: [],
+          physicalFitnessAssessmentData: [],
+        },
+      ],
+      token,
+    );
+    if (res.status !== 200) throw new Error(`saveReport: ${res.status} ${JSON.stringify(res.body)}`);
   }
 }
 
@@ -111,6 +196,25 @@ async function firstScreen(stack: Stack, session: Session, dist = path.join(repo
   return kb;
 }
 
+/** The scripts and styles the report page loads until the network is quiet (for a closer look; no goal). */
+async function reportScreen(stack: Stack, build: Build): Promise<void> {
+  const { context, page } = await stack.newPage();
+  await context.addInitScript(signedIn, build.session);
+  const responses: Response[] = [];
+  page.on('response', (r) => {
+    const type = r.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') responses.push(r);
+  });
+  await page.goto(build.pages[1][1], { waitUntil: 'networkidle' });
+  await page.locator('section.page-layer:visible .card').first().waitFor();
+  const sizes = await Promise.all(responses.map(async (r) => gzipSync(await r.body(), { level: 9 }).length));
+  await context.close();
+  const kb = sizes.reduce((a, b) => a + b, 0) / 1024;
+  console.log(
+    `report page (${build.name}): ${sizes.length} JS/CSS files until the network is quiet, gzipped ${fmt(kb, 1)} KB`,
+  );
+}
+
 /** What the app keeps in its store once signed in, plus the first-start consent. */
 function signedIn(s: Session): void {
   localStorage.setItem('__consent', 'accepted');
@@ -130,56 +234,53 @@ async function freePort(): Promise<number> {
 }
 
 /**
- * Lighthouse (mobile: its default emulation and simulated throttling) against Debian's
- * Chromium. The browser profile holds the session, and Lighthouse is told to keep storage.
+ * One Lighthouse run (mobile: its default emulation and simulated throttling) against Debian's
+ * Chromium; answers the performance score. The browser profile holds the session, and Lighthouse
+ * is told to keep storage.
  */
-async function lighthouseRuns(stack: Stack, session: Session, pages: [string, string][]): Promise<void> {
-  for (const [name, route] of pages) {
-    // A fresh profile per run: the session in its store, its cache empty.
-    const port = await freePort();
-    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-lighthouse-'));
-    const browser = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    try {
-      const page = browser.pages()[0] ?? (await browser.newPage());
-      await page.goto(`${stack.baseUrl}/config.json`);
-      await page.evaluate(signedIn, session);
+async function lighthouseRun(stack: Stack, session: Session, name: string, route: string): Promise<number> {
+  // A fresh profile per run: the session in its store, its cache empty.
+  const port = await freePort();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-lighthouse-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto(`${stack.baseUrl}/config.json`);
+    await page.evaluate(signedIn, session);
+    await page.goto('about:blank');
+    // A trace Lighthouse could not record ("run Lighthouse again") gets another try.
+    let result: Awaited<ReturnType<typeof lighthouse>>;
+    for (let attempt = 1; ; attempt++) {
+      result = await lighthouse(
+        `${stack.baseUrl}${route}`,
+        {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+          // Keeps the signed-in store (the profile is fresh, so nothing is cached either).
+          disableStorageReset: true,
+        },
+        undefined,
+      );
+      if (!result?.lhr.runtimeError || attempt === 3) break;
       await page.goto('about:blank');
-      // A trace Lighthouse could not record ("run Lighthouse again") gets another try.
-      let result: Awaited<ReturnType<typeof lighthouse>>;
-      for (let attempt = 1; ; attempt++) {
-        result = await lighthouse(
-          `${stack.baseUrl}${route}`,
-          {
-            port,
-            output: 'json',
-            logLevel: 'error',
-            onlyCategories: ['performance', 'accessibility'],
-            // Keeps the signed-in store (the profile is fresh, so nothing is cached either).
-            disableStorageReset: true,
-          },
-          undefined,
-        );
-        if (!result?.lhr.runtimeError || attempt === 3) break;
-        await page.goto('about:blank');
-      }
-      if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
-      printLighthouse(name, route, result.lhr);
-      // The whole report, for a closer look (BUDGETS_LHR_DIR=/tmp/lhr).
-      if (process.env.BUDGETS_LHR_DIR) {
-        fs.mkdirSync(process.env.BUDGETS_LHR_DIR, { recursive: true });
-        fs.writeFileSync(
-          `${process.env.BUDGETS_LHR_DIR}/${name.replace(/\W+/g, '-')}.json`,
-          JSON.stringify(result.lhr),
-        );
-      }
-    } finally {
-      await browser.close();
-      fs.rmSync(profile, { recursive: true, force: true });
     }
+    if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
+    printLighthouse(name, route, result.lhr);
+    // The whole report, for a closer look (BUDGETS_LHR_DIR=/tmp/lhr).
+    if (process.env.BUDGETS_LHR_DIR) {
+      fs.mkdirSync(process.env.BUDGETS_LHR_DIR, { recursive: true });
+      fs.writeFileSync(`${process.env.BUDGETS_LHR_DIR}/${name.replace(/\W+/g, '-')}.json`, JSON.stringify(result.lhr));
+    }
+    return Math.round((result.lhr.categories.performance?.score ?? 0) * 100);
+  } finally {
+    await browser.close();
+    fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 
