@@ -277,6 +277,33 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
       .where('coach_id', '=', c.coachId)
       .execute();
     expect(files).toHaveLength(2);
+
+    // The coach's own archive after deleting a trainee: the trainee comes back with the picture
+    // the coach still has, not a copy of it.
+    const e = await env.coach();
+    const url = await upload(e.token);
+    const added = await ok(
+      bco,
+      'addMember',
+      [{ traineeName: '戊', gender: '1', birthday: '1990-1-1', mobile: '13800000004', buyStatus: 1 }],
+      e.token,
+    );
+    const content = JSON.parse(trainContent('带图训练')) as { data: { url?: string }[] }[];
+    content[0].data[0].url = url;
+    await ok(
+      'train',
+      'addTrainInfo',
+      [{ traineeNo: added.data._id, trainDate: '2024-06-01', trainContent: JSON.stringify(content) }],
+      e.token,
+    );
+    const own = await exportOf(e.token);
+    await ok(bco, 'removeMember', [{ _id: added.data._id }], e.token);
+    expect((await importInto(e.token, own.zip)).body.data).toEqual({ members: 1, newMembers: 1, newRecords: 2 });
+    const [back] = (await ok(bco, 'getMemberList', [1], e.token)).data;
+    const day = (await ok('train', 'getTrainList', [{ traineeNo: back._id }], e.token)).data[0];
+    expect(JSON.parse(day.trainContent)[0].data[0].url).toBe(url);
+    const eFiles = env.deps.db.kysely.selectFrom('files').select('name').where('coach_id', '=', e.coachId);
+    expect(await eFiles.execute()).toHaveLength(1);
   });
 
   it("should export one trainee alone, named after them, with the custom actions the trainee's trainings use", async () => {

@@ -410,8 +410,13 @@ export async function importArchiveBytes(ctx: CoachContext, base64: string): Pro
   const needed = new Set<string>();
   for (const r of await newRecordsOf(coachId, archive, db)) for (const name of referenced(r)) needed.add(name);
   const earlier = await repo.importedIds(db, coachId, 'picture', [...needed]);
+  // A picture an earlier import stored, or (the coach's own archive) the coach's own picture, is used as it is.
   const reused = new Map<string, string>();
-  for (const [source, made] of earlier) if (await repo.ownFile(db, coachId, made)) reused.set(source, made);
+  for (const source of needed) {
+    const made = earlier.get(source);
+    if (made !== undefined && (await repo.ownFile(db, coachId, made))) reused.set(source, made);
+    else if (await repo.ownFile(db, coachId, source)) reused.set(source, source);
+  }
 
   // The pictures first, under new names, within the coach's daily upload allowance.
   const stored = new Map<string, StoredPicture>();
