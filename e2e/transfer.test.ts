@@ -200,10 +200,16 @@ describe('the data archive in the browser', () => {
     await expect.poll(() => dialog(page).locator('.van-dialog__header').innerText()).toBe('导入数据');
     expect(await dialog(page).innerText()).toContain(archive.suggestedFilename());
     await shots(page, 'import-confirm');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/my/importArchive'));
     await dialog(page).getByRole('button', { name: '导入', exact: true }).click();
+    const counts = (await (await answered).json()).data as { members: number; newMembers: number; newRecords: number };
+    // Two trainees, their results, reports and the training: the rest of the records besides the trainees.
+    expect(counts.members).toBe(2);
+    expect(counts.newMembers).toBe(2);
+    expect(counts.newRecords).toBeGreaterThan(2);
 
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(membersRoute);
-    await expect.poll(() => toastText(page)).toMatch(/^已导入 2 名学员，\d+ 条记录$/);
+    await expect.poll(() => toastText(page)).toBe(`已导入 2 名学员，${counts.newRecords - 2} 条记录`);
     await expect.poll(() => topLayer(page).getByText(seeded.member.traineeName).count()).toBeGreaterThan(0);
     expect(await members(second)).toEqual([seeded.member.traineeName, '韩梅梅'].sort());
 

@@ -3,8 +3,9 @@ import { downloadFailureText, importResultText, pickedFileProblem, readAsBase64 
 
 describe('import result text', () => {
   it.each([
-    [{ newMembers: 2, newRecords: 15 }, '已导入 2 名学员，15 条记录'],
-    [{ newMembers: 1, newRecords: 1 }, '已导入 1 名学员，1 条记录'],
+    // The new trainees are among the new records: named apart, counted once.
+    [{ newMembers: 2, newRecords: 17 }, '已导入 2 名学员，15 条记录'],
+    [{ newMembers: 1, newRecords: 1 }, '已导入 1 名学员'],
     // A later export of a trainee already imported brings only their new records.
     [{ newMembers: 0, newRecords: 4 }, '已导入 4 条记录'],
     [{ newMembers: 0, newRecords: 0 }, '数据已是最新，无需导入'],

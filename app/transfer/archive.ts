@@ -6,10 +6,15 @@ export const archiveAccept = '.zip,application/zip';
 /** The runtime's own text for a call that did not get through (a lost network, a busy server). */
 export const networkNotice = '网络异常，请检查网络后重试';
 
-/** The toast after an import, from what it added. */
+/**
+ * The toast after an import, from what it added. `newRecords` counts the new trainees too; the
+ * toast names them apart, so the records it counts are the rest (results, reports, trainings, actions).
+ */
 export function importResultText(r: Pick<ImportedArchive, 'newMembers' | 'newRecords'>): string {
-  if (r.newMembers > 0) return `已导入 ${r.newMembers} 名学员，${r.newRecords} 条记录`;
-  if (r.newRecords > 0) return `已导入 ${r.newRecords} 条记录`;
+  const others = Math.max(0, r.newRecords - r.newMembers);
+  if (r.newMembers > 0)
+    return others > 0 ? `已导入 ${r.newMembers} 名学员，${others} 条记录` : `已导入 ${r.newMembers} 名学员`;
+  if (others > 0) return `已导入 ${others} 条记录`;
   return '数据已是最新，无需导入';
 }
 

@@ -24,7 +24,7 @@ function fakes(overrides: Partial<ArchiveDeps> = {}) {
     importArchive: vi.fn(
       async (_args: { base64: string }): Promise<CallResult<ImportedArchive>> => ({
         success: true,
-        data: { members: 2, newMembers: 2, newRecords: 15 },
+        data: { members: 2, newMembers: 2, newRecords: 17 },
       }),
     ),
     save: vi.fn(async (url: string) => void steps.push(`save ${url}`)),
