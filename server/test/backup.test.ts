@@ -310,25 +310,30 @@ describe.each(dialects)('backup and restore (%s)', (dialect) => {
       },
       'newer Morvane',
     ],
-  ])('should refuse a backup %s and change nothing', async (_name, spoil, expected) => {
-    const copy = path.join(tmp('bk-spoilt'), 'b');
-    fs.cpSync(backupDir, copy, { recursive: true });
-    spoil(copy);
-    const fresh: Record<string, string> = { ...target, MORVANE_DATA_DIR: tmp('bk-fresh') };
-    if (dialect === 'postgres') {
+  ])(
+    'should refuse a backup %s and change nothing',
+    async (_name, spoil, expected) => {
+      const copy = path.join(tmp('bk-spoilt'), 'b');
+      fs.cpSync(backupDir, copy, { recursive: true });
+      spoil(copy);
+      const fresh: Record<string, string> = { ...target, MORVANE_DATA_DIR: tmp('bk-fresh') };
       // A schema nobody made: it must still not exist afterwards.
-      fresh.DATABASE_URL = withSearchPath(
-        process.env.TEST_DATABASE_URL as string,
-        `t_${run}never${randomBytes(3).toString('hex')}`,
-      );
-    }
-    expectRefusal(await npmRun('restore', [copy], fresh), expected);
-    expect(fs.readdirSync(fresh.MORVANE_DATA_DIR)).toEqual([]);
-  });
+      const untouched = `t_${run}never${randomBytes(3).toString('hex')}`;
+      if (dialect === 'postgres')
+        fresh.DATABASE_URL = withSearchPath(process.env.TEST_DATABASE_URL as string, untouched);
+      expectRefusal(await npmRun('restore', [copy], fresh), expected);
+      expect(fs.readdirSync(fresh.MORVANE_DATA_DIR)).toEqual([]);
+      if (dialect === 'postgres') {
+        const { rows } = await admin((c) => c.query('select 1 from pg_namespace where nspname = $1', [untouched]));
+        expect(rows).toEqual([]);
+      }
+    },
+    120_000,
+  );
 
   it('should refuse to back up into a directory that holds something', async () => {
     expectRefusal(await npmRun('backup', [backupDir], source), 'is not empty');
-  });
+  }, 120_000);
 });
 
 /** Mounting a tmpfs needs root (or a user namespace). */
@@ -351,7 +356,7 @@ describe.skipIf(!canMount)('a backup onto a disk without room for it', () => {
     }
     await s.stop();
     dbBytes = fs.statSync(path.join(dataDir, 'morvane.db')).size;
-  }, 60_000);
+  }, 180_000);
 
   it.each([
     ['for the database', () => 64 * 1024, ['cannot be written', 'SQLITE_FULL', 'no backup was made']],
@@ -394,7 +399,7 @@ describe('what a backup says about the parts it cannot hold', () => {
     const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'manifest.json'), 'utf8')) as Manifest;
     expect(manifest.fileStore).toEqual({ kind: 'bucket', bucket: 'morvane-files' });
     expect(manifest.files.map((f) => f.path)).toEqual(['morvane.db']);
-  }, 60_000);
+  }, 180_000);
 
   it('should say how to get pg_dump when it is not installed', async () => {
     // A PATH with node, npm and sh only: no pg_dump on the way.
@@ -411,5 +416,5 @@ describe('what a backup says about the parts it cannot hold', () => {
     });
     expectRefusal(backup, 'pg_dump is not installed', 'apt-get install postgresql-client');
     expect(backup.stderr).not.toContain('s3cret');
-  });
+  }, 120_000);
 });

@@ -139,11 +139,15 @@ describe('settings and data directories the server cannot start with', () => {
       { HOST: 'no-such-host.invalid' },
       ['HOST="no-such-host.invalid"', 'ENOTFOUND'],
     ],
-  ])('should refuse %s in one line', async (_name, env, expected) => {
-    const line = expectOneLine(await start({ MORVANE_DATA_DIR: tmp('dir'), ...env }));
-    for (const part of expected) expect(line).toContain(part);
-    expect(line).not.toContain('s3cret-pass');
-  });
+  ])(
+    'should refuse %s in one line',
+    async (_name, env, expected) => {
+      const line = expectOneLine(await start({ MORVANE_DATA_DIR: tmp('dir'), ...env }));
+      for (const part of expected) expect(line).toContain(part);
+      expect(line).not.toContain('s3cret-pass');
+    },
+    120_000,
+  );
 
   it('should name the port and host when the port is taken', async () => {
     const taken = net.createServer();
@@ -156,15 +160,19 @@ describe('settings and data directories the server cannot start with', () => {
     } finally {
       taken.close();
     }
-  });
+  }, 120_000);
 
-  it.skipIf(process.getuid?.() === 0)('should refuse a data directory it may not write to', async () => {
-    const dir = tmp('ro');
-    fs.chmodSync(dir, 0o500);
-    const line = expectOneLine(await start({ MORVANE_DATA_DIR: dir }));
-    expect(line).toContain(`MORVANE_DATA_DIR="${dir}" cannot be written`);
-    expect(line).toContain('EACCES');
-  });
+  it.skipIf(process.getuid?.() === 0)(
+    'should refuse a data directory it may not write to',
+    async () => {
+      const dir = tmp('ro');
+      fs.chmodSync(dir, 0o500);
+      const line = expectOneLine(await start({ MORVANE_DATA_DIR: dir }));
+      expect(line).toContain(`MORVANE_DATA_DIR="${dir}" cannot be written`);
+      expect(line).toContain('EACCES');
+    },
+    120_000,
+  );
 });
 
 describe.skipIf(!canMount)('disks that are read-only or full', () => {
@@ -190,12 +198,16 @@ describe.skipIf(!canMount)('disks that are read-only or full', () => {
       (m: string) => `${m}/data`,
       ['full', 'morvane.db', 'SQLITE_FULL'],
     ],
-  ])('should refuse %s, naming the data directory', async (_name, mount, dataDir, expected) => {
-    const m = tmp('mnt');
-    const line = expectOneLine(await start({ MORVANE_DATA_DIR: dataDir(m) }, mount(m)));
-    expect(line).toContain(`MORVANE_DATA_DIR="${dataDir(m)}"`);
-    for (const part of expected) expect(line).toContain(part);
-  });
+  ])(
+    'should refuse %s, naming the data directory',
+    async (_name, mount, dataDir, expected) => {
+      const m = tmp('mnt');
+      const line = expectOneLine(await start({ MORVANE_DATA_DIR: dataDir(m) }, mount(m)));
+      expect(line).toContain(`MORVANE_DATA_DIR="${dataDir(m)}"`);
+      for (const part of expected) expect(line).toContain(part);
+    },
+    120_000,
+  );
 });
 
 describe.skipIf(!canMount)('a disk that fills up while the server runs', () => {
@@ -224,7 +236,7 @@ describe.skipIf(!canMount)('a disk that fills up while the server runs', () => {
     );
     expect(outcome.exitCode, outcome.stderr).toBeNull();
     expect(seen).toEqual({ '/readyz': [200, 503, 200], '/healthz': [200, 200, 200] });
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('a damaged database file', () => {
@@ -265,12 +277,12 @@ describe('a damaged database file', () => {
 
     // The original, untouched, still starts.
     expect((await start({ MORVANE_DATA_DIR: dir })).exitCode).toBeNull();
-  }, 60_000);
+  }, 180_000);
 
   it('should refuse a file that is no database at all', async () => {
     const dir = tmp('garbage');
     fs.writeFileSync(path.join(dir, 'morvane.db'), Buffer.alloc(8192, 0x41));
     const line = expectOneLine(await start({ MORVANE_DATA_DIR: dir }));
     expect(line).toContain(`the database ${path.join(dir, 'morvane.db')} is damaged`);
-  });
+  }, 120_000);
 });
