@@ -7,6 +7,7 @@ import {
   progressOf,
   ratingTone,
   sameValues,
+  seriesDescription,
   signedDifference,
   trendSeries,
 } from './reportProgress';
@@ -195,6 +196,11 @@ describe('the trend charts', () => {
       { key: 'F0001', title: '三分钟踏板测试', unit: '次/分', values: [null, 96] },
       { key: 'F0002', title: '俯卧撑耐力测试', unit: '次/个', values: [27, 30] },
     ]);
+  });
+
+  it('should say a chart in words, the reports without the measure left out', () => {
+    const series = { key: 'fatPer', title: '体脂百分比', unit: '%', values: [24, null, 22.5] };
+    expect(seriesDescription(series, ['3.5', '4.5', '5.5'])).toBe('体脂百分比：3.5 24%，5.5 22.5%');
   });
 
   it.each([

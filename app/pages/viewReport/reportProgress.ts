@@ -234,3 +234,11 @@ export function trendSeries(chart: readonly ChartPoint[], fitnessOrder: readonly
   }
   return series;
 }
+
+/** The chart said in words, for screen readers: "体重：3.5 72.5kg，4.5 70.5kg". */
+export function seriesDescription(series: TrendSeries, labels: readonly string[]): string {
+  const points = series.values
+    .map((v, i) => (v === null ? null : `${labels[i] ?? ''} ${v}${series.unit}`))
+    .filter((p): p is string => p !== null);
+  return `${series.title}：${points.join('，')}`;
+}
