@@ -64,22 +64,15 @@ export function registerRpc(
   /** Body limits of particular large-body methods (`"<object>.<method>"`) instead of the picture one. */
   bodyLimits: Record<string, number> = {},
 ): void {
-  // The session of a call whose caller was checked before its body was read.
-  const checkedEarly = new WeakMap<FastifyRequest, SessionInfo | null>();
-  const handle = async (
-    req: FastifyRequest<{ Params: { object: string; method: string } }>,
+  /** Runs one call of a known method: the caller checked (unless `early` did), the arguments validated. */
+  const call = async (
+    def: MethodDef,
+    handler: AnyHandler,
+    req: FastifyRequest,
     reply: FastifyReply,
+    early?: { session: SessionInfo | null },
   ): Promise<FastifyReply> => {
-    const { object, method } = req.params;
-    const def =
-      Object.hasOwn(definitions, object) && Object.hasOwn(definitions[object], method)
-        ? definitions[object][method]
-        : undefined;
-    const handler =
-      Object.hasOwn(objects, object) && Object.hasOwn(objects[object], method) ? objects[object][method] : undefined;
-    if (!def || !handler) return sendError(reply, 404, 'UNKNOWN_METHOD');
-
-    const session = checkedEarly.has(req) ? (checkedEarly.get(req) ?? null) : await authenticate(deps, req, def.caller);
+    const session = early ? early.session : await authenticate(deps, req, def.caller);
 
     const body = req.body as { args?: unknown } | null | undefined;
     if (body === null || typeof body !== 'object' || Array.isArray(body) || !Array.isArray(body.args)) {
@@ -100,34 +93,55 @@ export function registerRpc(
     return reply.code(200).send(result ?? {});
   };
 
-  app.post<{ Params: { object: string; method: string } }>('/api/:object/:method', handle);
+  const known = (object: string, method: string): [MethodDef, AnyHandler] | undefined => {
+    const def =
+      Object.hasOwn(definitions, object) && Object.hasOwn(definitions[object], method)
+        ? definitions[object][method]
+        : undefined;
+    const handler =
+      Object.hasOwn(objects, object) && Object.hasOwn(objects[object], method) ? objects[object][method] : undefined;
+    return def && handler ? [def, handler] : undefined;
+  };
 
-  // Methods that carry a picture get their own route with a body limit to match: base64 text is
-  // 4/3 of the picture, plus the JSON around it. Every other call keeps the ordinary limit. Their
+  // Whatever the routes below do not match exactly (an unknown method, an address spelt another
+  // way): the method is looked up by name.
+  app.post<{ Params: { object: string; method: string } }>('/api/:object/:method', (req, reply) => {
+    const found = known(req.params.object, req.params.method);
+    if (!found) return sendError(reply, 404, 'UNKNOWN_METHOD');
+    return call(found[0], found[1], req, reply);
+  });
+
+  // Each method has a route of its own, found by the router's exact match, with its definition and
+  // handler at hand. Methods that carry a picture get a body limit to match: base64 text is 4/3
+  // of the picture, plus the JSON around it (every other call keeps the ordinary limit). Their
   // caller is checked as the request arrives, before the body is read: a client without a valid
   // session cannot make the server take in megabytes only to be refused (and its connection is
   // closed with the answer).
   const largeLimit = Math.ceil(deps.settings.uploadLimitBytes * 1.4) + 64 * 1024;
+  const checkedEarly = new WeakMap<FastifyRequest, { session: SessionInfo | null }>();
   for (const [object, methods] of Object.entries(definitions)) {
-    for (const [method, def] of Object.entries(methods)) {
-      if (!def.largeBody) continue;
-      app.post<{ Params: { object: string; method: string } }>(
+    for (const method of Object.keys(methods)) {
+      const found = known(object, method);
+      if (!found) continue;
+      const [def, handler] = found;
+      if (!def.largeBody) {
+        app.post(`/api/${object}/${method}`, (req, reply) => call(def, handler, req, reply));
+        continue;
+      }
+      app.post(
         `/api/${object}/${method}`,
         {
           bodyLimit: bodyLimits[`${object}.${method}`] ?? largeLimit,
           onRequest: async (req, reply) => {
             try {
-              checkedEarly.set(req, await authenticate(deps, req, def.caller));
+              checkedEarly.set(req, { session: await authenticate(deps, req, def.caller) });
             } catch (err) {
               reply.header('Connection', 'close');
               throw err;
             }
           },
         },
-        (req, reply) => {
-          req.params = { object, method };
-          return handle(req, reply);
-        },
+        (req, reply) => call(def, handler, req, reply, checkedEarly.get(req)),
       );
     }
   }
