@@ -650,6 +650,14 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     const expired = await download(made.data.url);
     expect(expired.status).toBe(404);
     expect(JSON.parse(expired.body.toString()).errMsg).toBe('导出链接已失效，请重新导出');
+    // Expired addresses are deleted as exports are made.
+    await ok('my', 'exportArchive', [{}], a.token);
+    const stale = await env.deps.db.kysely
+      .selectFrom('export_tokens')
+      .select('token_hash')
+      .where('expires_at', '<=', env.deps.clock())
+      .execute();
+    expect(stale).toEqual([]);
   });
 
   it('should serve an export address from any server on the database, and answer a store that is down with 503', async () => {
