@@ -184,7 +184,8 @@ async function restorePostgres(
     await client.query(`create schema if not exists ${quoteIdent(schema)}`);
     return aside;
   });
-  // Everything but the schema itself, which exists now: restored in one transaction.
+  // Everything but the schema itself, which exists now, and its comment (PostgreSQL's own on
+  // `public`, which only the schema's owner may set): restored in one transaction.
   const { dbname, env } = toolConnection(databaseUrl);
   const listing = await runTool('pg_restore', ['--list', dump], env);
   const list = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-restore-')), 'toc.list');
@@ -192,7 +193,7 @@ async function restorePostgres(
     list,
     listing
       .split('\n')
-      .filter((l) => !/^\d+; \d+ \d+ SCHEMA - /.test(l))
+      .filter((l) => !/^\d+; \d+ \d+ (SCHEMA - |COMMENT - SCHEMA )/.test(l))
       .join('\n'),
   );
   try {
