@@ -65,11 +65,15 @@ for (const [name, { load, build: buildArgs }] of Object.entries(modules)) {
     const nodedir = nodeDir();
     const version = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).version;
     console.log(`native: building ${name} ${version} for Node.js ${process.version} ...`);
-    const build = spawnSync(process.execPath, [nodeGyp(), 'rebuild', '--release', `--nodedir=${nodedir}`, ...buildArgs], {
-      cwd: dir,
-      encoding: 'utf8',
-      env: { ...process.env, npm_config_nodedir: nodedir },
-    });
+    const build = spawnSync(
+      process.execPath,
+      [nodeGyp(), 'rebuild', '--release', `--nodedir=${nodedir}`, ...buildArgs],
+      {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...process.env, npm_config_nodedir: nodedir },
+      },
+    );
     const after = spawnSync(process.execPath, ['-e', load(dir)], { stdio: 'inherit' });
     if (build.status !== 0 || after.status !== 0) {
       // The compiler's output only when it failed: a good build is a few hundred lines of noise.
