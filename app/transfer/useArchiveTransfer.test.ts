@@ -159,13 +159,20 @@ describe('import', () => {
     expect(deps.importArchive).not.toHaveBeenCalled();
   });
 
-  it('should send nothing when the coach cancels the confirmation', async () => {
-    const { deps } = fakes({ confirm: vi.fn(async () => false) });
+  it('should send nothing when the coach cancels the confirmation, and show no work meanwhile', async () => {
+    let busyWhileAsked: boolean | null = null;
+    const { deps } = fakes({
+      confirm: vi.fn(async () => {
+        busyWhileAsked = flow.importing.value;
+        return false;
+      }),
+    });
     const flow = useArchiveTransfer(deps);
     await flow.importFile(zip());
     expect(deps.read).not.toHaveBeenCalled();
     expect(deps.importArchive).not.toHaveBeenCalled();
     expect(flow.importing.value).toBe(false);
+    expect(busyWhileAsked).toBe(false);
   });
 
   it.each([
@@ -201,6 +208,7 @@ describe('import', () => {
     await flow.exportArchive();
     // The confirmation and the read have run by now; the call waits for the gate.
     await vi.waitFor(() => expect(deps.importArchive).toHaveBeenCalledTimes(1));
+    expect(flow.importing.value).toBe(true);
     gate.resolve({ success: true, data: { members: 1, newMembers: 1, newRecords: 3 } });
     await first;
     expect(deps.importArchive).toHaveBeenCalledTimes(1);

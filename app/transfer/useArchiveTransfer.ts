@@ -65,7 +65,10 @@ export function failureText(e: unknown, fallback: string): string | null {
  */
 export function useArchiveTransfer(deps: ArchiveDeps = defaultArchiveDeps()) {
   const exporting = ref(false);
+  /** The import's work runs (the read and the call), after the coach has confirmed it. */
   const importing = ref(false);
+  /** An import is under way, from the picked file to its result (its dialogs included). */
+  let importOpen = false;
 
   async function tell(e: unknown, fallback: string): Promise<void> {
     devLog('archive flow failed:', String(e));
@@ -76,7 +79,7 @@ export function useArchiveTransfer(deps: ArchiveDeps = defaultArchiveDeps()) {
 
   /** Exports every trainee, or the one `traineeNo`, and downloads the archive. */
   async function exportArchive(traineeNo?: string): Promise<void> {
-    if (exporting.value || importing.value) return;
+    if (exporting.value || importOpen) return;
     exporting.value = true;
     deps.showLoading('正在导出');
     try {
@@ -95,8 +98,8 @@ export function useArchiveTransfer(deps: ArchiveDeps = defaultArchiveDeps()) {
 
   /** Reads a picked archive into the account, after the coach has confirmed what will happen. */
   async function importFile(file: File): Promise<void> {
-    if (importing.value || exporting.value) return;
-    importing.value = true;
+    if (importOpen || exporting.value) return;
+    importOpen = true;
     try {
       const problem = pickedFileProblem(file, await deps.importLimit());
       if (problem) {
@@ -110,6 +113,7 @@ export function useArchiveTransfer(deps: ArchiveDeps = defaultArchiveDeps()) {
         cancelText: '取消',
       });
       if (!go) return;
+      importing.value = true;
       deps.showLoading('正在导入');
       let result: ImportedArchive;
       try {
@@ -118,14 +122,16 @@ export function useArchiveTransfer(deps: ArchiveDeps = defaultArchiveDeps()) {
         if (!res.data) throw new Error('import answered no counts');
         result = res.data;
       } catch (e) {
+        importing.value = false;
         await tell(e, '导入失败，请重试');
         return;
       }
+      importing.value = false;
       deps.hideLoading();
       if (result.newMembers > 0) await deps.openMembers();
       deps.toast.text(importResultText(result), 2500);
     } finally {
-      importing.value = false;
+      importOpen = false;
     }
   }
 
