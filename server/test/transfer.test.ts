@@ -183,7 +183,8 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     store = await makeStore();
     env = await createTestEnv(dialect, {
       storage: store.storage,
-      settings: { importMaxBytes: 4 * 1024 * 1024 },
+      // An archive far larger than a picture upload may be, which its own route takes.
+      settings: { importMaxBytes: 4 * 1024 * 1024, uploadLimitBytes: 256 * 1024 },
     });
     a = await makeWorld(env, '甲标记', '13877770001');
     // Records that use uploaded pictures: a training action's picture and a report's fitness row.
@@ -508,6 +509,15 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
         return zipOf({ ...entries, [name]: Buffer.from('<svg onload="x()"></svg>') });
       },
       /图片无效/,
+    ],
+    [
+      'a picture larger than an upload may be',
+      async () => {
+        const entries = unzipSync(new Uint8Array(await aZip()));
+        const name = Object.keys(entries).find((n) => n.startsWith('pictures/')) as string;
+        return zipOf({ ...entries, [name]: Buffer.concat([picture(), randomBytes(256 * 1024)]) });
+      },
+      /图片过大/,
     ],
     [
       'more than it may unpack to (a zip bomb)',
