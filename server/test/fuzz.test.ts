@@ -1,5 +1,5 @@
 import { contract } from '@morvane/contract';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestEnv, dialects, ownTables, type TestEnv } from './helpers.ts';
