@@ -4,6 +4,8 @@ import {
   bodyChange,
   chartLabels,
   fitnessChange,
+  labelledPoints,
+  pointText,
   progressOf,
   ratingTone,
   sameValues,
@@ -196,6 +198,24 @@ describe('the trend charts', () => {
       { key: 'F0001', title: '三分钟踏板测试', unit: '次/分', values: [null, 96] },
       { key: 'F0002', title: '俯卧撑耐力测试', unit: '次/个', values: [27, 30] },
     ]);
+  });
+
+  it.each([
+    ['a short chart, all of them', [72, null, 70, 71], [0, 2, 3]],
+    ['a long one, the first, the last, the lowest and the highest', [72, 74, 70, 71, 73, 75, 72, 71], [0, 2, 5, 7]],
+    ['a long one whose ends are its extremes', [70, 71, 72, 73, 74, 75, 76], [0, 6]],
+    ['one without values', [null, null], []],
+  ])('should label the points of %s', (_case, values, labelled) => {
+    expect([...labelledPoints(values as Array<number | null>)].sort((a, b) => a - b)).toEqual(labelled);
+  });
+
+  it.each([
+    [72.5, '72.5'],
+    [70, '70'],
+    [24.333333333, '24.33'],
+    [0.1 + 0.2, '0.3'],
+  ])('should write %s over its point as %s', (value, text) => {
+    expect(pointText(value)).toBe(text);
   });
 
   it('should say a chart in words, the reports without the measure left out', () => {

@@ -242,3 +242,22 @@ export function seriesDescription(series: TrendSeries, labels: readonly string[]
     .filter((p): p is string => p !== null);
   return `${series.title}：${points.join('，')}`;
 }
+
+/** A chart shows every value over its point up to this many points; past it, only the telling ones. */
+export const allLabelsUpTo = 6;
+
+/**
+ * The points whose value is written over them: all of a short chart; on a longer one (twelve on a
+ * phone would cover each other) the first, the last, the lowest and the highest.
+ */
+export function labelledPoints(values: ReadonlyArray<number | null>): Set<number> {
+  const present = values.flatMap((v, i) => (v === null ? [] : [i]));
+  if (present.length <= allLabelsUpTo) return new Set(present);
+  const byValue = [...present].sort((a, b) => (values[a] as number) - (values[b] as number));
+  return new Set([present[0], present[present.length - 1], byValue[0], byValue[byValue.length - 1]]);
+}
+
+/** A value as written over its point: at most two decimals, no trailing zeros ("72.5", "24.33"). */
+export function pointText(value: number): string {
+  return String(Number(value.toFixed(2)));
+}

@@ -4,6 +4,7 @@ import { LineChart } from 'echarts/charts';
 import { GridSimpleComponent } from 'echarts/components';
 import { type EChartsType, init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
+import { labelledPoints, pointText } from './reportProgress';
 
 use([LineChart, GridSimpleComponent, SVGRenderer]);
 
@@ -16,8 +17,8 @@ export interface TrendChartColors {
 export const trendChartHeight = 100;
 
 /**
- * Draws one measure over the charted reports into `el`: the line through its values, each
- * point labelled with its value, the dates under it. A report without the measure leaves a gap
+ * Draws one measure over the charted reports into `el`: the line through its values, points
+ * labelled with their values (`labelledPoints`), the dates under it. A report without the measure leaves a gap
  * the line steps over. Drawn at once and without animation, so a capture right after sees it whole.
  */
 export function drawTrendChart(
@@ -26,6 +27,7 @@ export function drawTrendChart(
   values: Array<number | null>,
   colors: TrendChartColors,
 ): EChartsType {
+  const shown = labelledPoints(values);
   const chart = init(el, null, { renderer: 'svg', width: el.clientWidth || 280, height: trendChartHeight });
   chart.setOption({
     animation: false,
@@ -42,14 +44,16 @@ export function drawTrendChart(
     series: [
       {
         type: 'line',
-        data: values,
+        data: values.map((value, i) =>
+          value === null ? null : { value, label: { show: shown.has(i), formatter: pointText(value) } },
+        ),
         connectNulls: true,
         symbol: 'circle',
         symbolSize: 6,
         silent: true,
         lineStyle: { color: colors.line, width: 2 },
         itemStyle: { color: colors.line },
-        label: { show: true, position: 'top', color: colors.label, fontSize: 10, distance: 4 },
+        label: { position: 'top', color: colors.label, fontSize: 10, distance: 4 },
       },
     ],
   });
