@@ -16,7 +16,7 @@ import { objects as defaultObjects } from './objects/index.ts';
 import { DomainError } from './rpc/errors.ts';
 import { authenticate, bearerToken, registerRpc, sendError } from './rpc/plugin.ts';
 import type { Settings } from './settings.ts';
-import { importBodyLimit } from './transfer/limits.ts';
+import { countImport, importBodyLimit } from './transfer/limits.ts';
 import { registerExportRoute } from './transfer/routes.ts';
 
 export interface BuildOptions {
@@ -255,9 +255,10 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(config);
   });
 
-  // An import carries a whole archive: its route takes a body as large as the archive limit.
+  // An import carries a whole archive: its route takes a body as large as the archive limit, and
+  // the coach's hourly imports are counted before a byte of it is read.
   registerRpc(app, deps, { ...defaultObjects, ...(opts.objects ?? {}) }, opts.definitions, {
-    'my.importArchive': importBodyLimit(deps),
+    'my.importArchive': { bodyLimit: importBodyLimit(deps), beforeBody: (coachId) => countImport(deps, coachId) },
   });
 
   // File upload: raw bytes of one picture, for a signed-in coach.

@@ -706,6 +706,9 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     const empty = base64Of(zipOf({ 'morvane.json': JSON.stringify(archiveData()) }));
     for (let i = 0; i < 20; i++) expect((await importInto(c.token, empty)).status).toBe(200);
     expect((await importInto(c.token, empty)).body.errMsg).toBe('导入过于频繁，请稍后再试');
+    // Refused before its body is read: an archive past the route's body limit gets the same answer.
+    const big = await importInto(c.token, randomBytes(5 * 1024 * 1024));
+    expect([big.status, big.body.errMsg]).toEqual([429, '导入过于频繁，请稍后再试']);
     env.advance(60 * 60_000 + 1);
     expect((await env.call('my', 'exportArchive', [{}], c.token)).status).toBe(200);
   });

@@ -61,8 +61,11 @@ export function registerRpc(
   deps: Deps,
   objects: AnyObjects,
   definitions: AnyContract = contract as unknown as AnyContract,
-  /** Body limits of particular large-body methods (`"<object>.<method>"`) instead of the picture one. */
-  bodyLimits: Record<string, number> = {},
+  /**
+   * Large-body methods (`"<object>.<method>"`) with a body limit of their own instead of the
+   * picture one, and a check of the signed-in coach to run before the body is read (an allowance).
+   */
+  largeBodies: Record<string, { bodyLimit: number; beforeBody?: (coachId: string) => Promise<void> }> = {},
 ): void {
   /** Runs one call of a known method: the caller checked (unless `early` did), the arguments validated. */
   const call = async (
@@ -131,10 +134,13 @@ export function registerRpc(
       app.post(
         `/api/${object}/${method}`,
         {
-          bodyLimit: bodyLimits[`${object}.${method}`] ?? largeLimit,
+          bodyLimit: largeBodies[`${object}.${method}`]?.bodyLimit ?? largeLimit,
           onRequest: async (req, reply) => {
             try {
-              checkedEarly.set(req, { session: await authenticate(deps, req, def.caller) });
+              const session = await authenticate(deps, req, def.caller);
+              const before = largeBodies[`${object}.${method}`]?.beforeBody;
+              if (before && session) await before(session.coachId);
+              checkedEarly.set(req, { session });
             } catch (err) {
               reply.header('Connection', 'close');
               throw err;

@@ -9,7 +9,7 @@ import type { CoachContext } from '../rpc/registry.ts';
 import { exportStream } from './export.ts';
 import { archiveFileName } from './format.ts';
 import { importArchiveBytes } from './import.ts';
-import { countExport, countImport, exportLifetimeMs } from './limits.ts';
+import { countExport, exportLifetimeMs } from './limits.ts';
 import * as repo from './repository.ts';
 
 /** A download token: 32 characters of base64url from 24 random bytes. */
@@ -59,11 +59,11 @@ export async function openExport(deps: Deps, token: string): Promise<{ fileName:
   return { fileName: found.fileName, stream: await exportStream(deps, found.coachId, found.memberId) };
 }
 
+/** Imports an archive; the coach's hourly imports were counted as the request arrived (app.ts). */
 export async function importArchive(
   ctx: CoachContext,
   input: { base64: string },
 ): Promise<CallResult<ImportedArchive>> {
-  await countImport(ctx.deps, ctx.coachId);
   const data = await importArchiveBytes(ctx, input.base64);
   return {
     success: true,
