@@ -23,7 +23,8 @@ const earlier: ReportTrendPoint = {
 function setup(answer: () => Promise<{ success?: boolean; data?: unknown }>) {
   const shown = ref<ShownReport>({ bodyTestData: { weight: '70' }, queryData: [pushUpRow('30', '良好')] });
   const chosen = ref<string | null>(null);
-  const trend = vi.fn(answer);
+  // Some answers here are malformed on purpose: the page meets them only from a faulty server.
+  const trend = vi.fn(answer as () => Promise<{ success?: boolean; data?: ReportTrendPoint[] }>);
   const progress = useReportProgress({ trend, now: () => new Date(2024, 3, 5), log: () => {} }, shown, chosen);
   return { progress, shown, chosen, trend };
 }

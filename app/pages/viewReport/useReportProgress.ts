@@ -13,7 +13,7 @@ import { saveDateOf } from './reportRules';
 
 export interface ProgressDeps {
   /** `opearReportTrend` of `testResults`. */
-  trend(traineeNo: string): Promise<{ success?: boolean; data?: unknown }>;
+  trend(traineeNo: string): Promise<{ success?: boolean; data?: ReportTrendPoint[] }>;
   now(): Date;
   log(...parts: unknown[]): void;
 }
@@ -46,7 +46,7 @@ export function useReportProgress(
     try {
       const res = await deps.trend(traineeNo);
       if (!res.success || !Array.isArray(res.data)) throw new Error('no trend in the answer');
-      points.value = res.data as ReportTrendPoint[];
+      points.value = res.data;
       status.value = 'done';
     } catch (e) {
       // Without it the report shows no changes and the card says it could not load: never a
