@@ -12,7 +12,7 @@ import { DirStorage, type FileStorage } from '../src/files/storage.ts';
 import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
 import { makeWorld, pngBase64, snapshot, trainContent, type World } from './isolation-fixtures.ts';
 import { startS3, type TestBucket } from './s3.ts';
-import { archiveData, base64Of, zipOf } from './transfer-fixtures.ts';
+import { archiveData, archiveNaming, base64Of, zipOf } from './transfer-fixtures.ts';
 
 const bco = 'businessCloudObject';
 const cjk = /[\u4e00-\u9fff]/;
@@ -643,6 +643,17 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     const aBefore = await footprint(a.coachId);
     const archive = await exportOf(a.token);
     expect((await importInto(c.token, archive.zip)).body.data.newMembers).toBe(2);
+    expect((await footprint(a.coachId)).rows).toEqual(aBefore.rows);
+    // So does one made up of A's ids for every kind of record (the isolation test's archive); to C,
+    // which has imported A's records already, those ids are the copies it has.
+    const f = await env.coach();
+    const named = await importInto(f.token, archiveNaming(a, '己标记'));
+    expect(named.body.data).toEqual({ members: 1, newMembers: 1, newRecords: 5 });
+    expect((await importInto(c.token, archiveNaming(a, '己标记'))).body.data).toEqual({
+      members: 1,
+      newMembers: 0,
+      newRecords: 0,
+    });
     expect((await footprint(a.coachId)).rows).toEqual(aBefore.rows);
     const cMembers = (await ok(bco, 'getMemberList', [1], c.token)).data.map((m: { _id: string }) => m._id);
     expect(cMembers).not.toContain(a.memberId);
