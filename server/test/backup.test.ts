@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.ts';
@@ -327,6 +328,32 @@ describe.each(dialects)('backup and restore (%s)', (dialect) => {
         const { rows } = await admin((c) => c.query('select 1 from pg_namespace where nspname = $1', [untouched]));
         expect(rows).toEqual([]);
       }
+    },
+    120_000,
+  );
+
+  it.skipIf(dialect !== 'sqlite')(
+    'should set aside a WAL file left where the database was',
+    async () => {
+      // The WAL of another database, with frames not yet checkpointed, as a crash leaves it.
+      const dir = tmp('bk-stale');
+      const other = new SQLite(path.join(tmp('bk-other'), 'other.db'));
+      other.pragma('journal_mode = WAL');
+      other.pragma('wal_autocheckpoint = 0');
+      other.exec(
+        'create table filler (x text); with recursive n(i) as (select 1 union all select i + 1 from n where i < 200) insert into filler select hex(randomblob(500)) from n',
+      );
+      fs.copyFileSync(`${other.name}-wal`, path.join(dir, 'morvane.db-wal'));
+      other.close();
+
+      const restored = await npmRun('restore', [backupDir], { MORVANE_DATA_DIR: dir });
+      expect(restored.code, restored.stderr).toBe(0);
+      expect(restored.stdout).toContain('files left of a database (morvane.db-wal)');
+      const s = await start({ MORVANE_DATA_DIR: dir });
+      const list = await call(s.url, token, 'getMemberList', [1]);
+      expect(list.status).toBe(200);
+      expect(list.body.data.length).toBeGreaterThan(10);
+      await s.stop();
     },
     120_000,
   );

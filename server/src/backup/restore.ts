@@ -116,12 +116,15 @@ async function restoreSqlite(
   } finally {
     check.close();
   }
-  if (present) {
+  // A WAL file left beside the name (its database deleted by hand) would be replayed onto the
+  // restored file at its first open: it goes aside with the database, or alone.
+  const leftovers = ['', '-wal', '-shm'].filter((suffix) => fs.existsSync(dbFile + suffix));
+  if (leftovers.length > 0) {
     const aside = `${dbFile}.before-restore-${stamp()}`;
-    for (const suffix of ['', '-wal', '-shm']) {
-      if (fs.existsSync(dbFile + suffix)) fs.renameSync(dbFile + suffix, aside + suffix);
-    }
-    print(`the database that was there: kept as ${aside}`);
+    for (const suffix of leftovers) fs.renameSync(dbFile + suffix, aside + suffix);
+    print(
+      `${present ? 'the database that was there' : `files left of a database (${leftovers.map((s) => `morvane.db${s}`).join(', ')})`}: kept as ${aside}${present ? '' : '*'}`,
+    );
   }
   fs.renameSync(incoming, dbFile);
   syncPath(dataDir);
