@@ -466,7 +466,7 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
         [
           'a report of a colour that is not one',
           (d) => (d.reports[0].queryData[0].typeColor = 'url(x)'),
-          /报告（第1条）不正确/,
+          /报告（第1条）不正确：queryData\.0\.typeColor 不符合要求/,
         ],
         [
           'an action in no category',

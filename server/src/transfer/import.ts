@@ -23,7 +23,6 @@ import type { Grant } from '../lib/limiter.ts';
 import * as members from '../members/repository.ts';
 import * as reports from '../reports/repository.ts';
 import { DomainError, Invalid } from '../rpc/errors.ts';
-import { describeIssues } from '../rpc/plugin.ts';
 import type { CoachContext } from '../rpc/registry.ts';
 import { dataEntry, formatName, formatVersion, mapStrings, pictureAddress, pictureFolder } from './format.ts';
 import * as repo from './repository.ts';
@@ -110,6 +109,11 @@ const reportRecord = z.object({ _id: sourceId, createdAt: z.number().int().nonne
 const trainingRecord = z.object({ _id: sourceId });
 const actionRecord = z.object({ _id: sourceId });
 
+const pictureRecord = z.object({
+  name: z.string().regex(storedNamePattern),
+  path: z.string().max(200),
+});
+
 // Each record is checked with the schema of the method that saves such a record: an archive
 // holds nothing the app could not have saved.
 const saved = {
@@ -131,17 +135,24 @@ function checkSaved<A extends [unknown, ...unknown[]]>(
 ): A[0] {
   return check(schema, [value], what, index)[0];
 }
-const pictureRecord = z.object({
-  name: z.string().regex(storedNamePattern),
-  path: z.string().max(200),
-});
 
 /** Parses one record with the schema, or refuses the archive naming the record and what is wrong. */
 function check<T>(schema: z.ZodType<T, unknown>, value: unknown, what: string, index: number): T {
   const parsed = schema.safeParse(value);
-  if (!parsed.success) throw new Invalid(`${what}（第${index + 1}条）不正确：${describeIssues(parsed.error)}`);
+  if (!parsed.success) throw new Invalid(`${what}（第${index + 1}条）不正确：${describeFault(parsed.error)}`);
   return parsed.data;
 }
+
+/** The schema's own Chinese message, or the field that is wrong (a save method's argument position left out). */
+function describeFault(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue || /[\u4e00-\u9fff]/.test(issue.message)) return issue?.message ?? '格式不正确';
+  const path = typeof issue.path[0] === 'number' && saveArgumentIssue(error) ? issue.path.slice(1) : issue.path;
+  return path.length > 0 ? `${path.map(String).join('.')} 不符合要求` : '格式不正确';
+}
+
+/** A save method's schema is a tuple: its issues start with the argument's position. */
+const saveArgumentIssue = (error: z.ZodError) => error.issues.every((i) => typeof i.path[0] === 'number');
 
 function checkResult(value: unknown, i: number): Result {
   const result = checkResultBody(value, i);
