@@ -1,12 +1,11 @@
 import path from 'node:path';
 import { contract, method } from '@morvane/contract';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import { z } from 'zod';
 import { buildApp } from '../../server/src/app.ts';
-import { createSession } from '../../server/src/auth/sessions.ts';
-import { openDatabase } from '../../server/src/db/index.ts';
+import { createSession, sessionReadName } from '../../server/src/auth/sessions.ts';
+import { type Db, openDatabase } from '../../server/src/db/index.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
-import type { Database } from '../../server/src/db/tables.ts';
 import type { Deps } from '../../server/src/deps.ts';
 import { createStorage } from '../../server/src/files/index.ts';
 import { newId } from '../../server/src/lib/ids.ts';
@@ -59,46 +58,27 @@ class LocalLimiter extends Limiter {
 }
 
 /** The database, with a session's row remembered after its first read (the baseline only). */
-function rememberingSessions(kysely: Kysely<Database>): Kysely<Database> {
-  const remembered = new Map<string, unknown>();
-  return new Proxy(kysely, {
-    get(target, prop) {
-      const value = Reflect.get(target, prop, target);
-      if (prop !== 'selectFrom') return typeof value === 'function' ? value.bind(target) : value;
-      return (table: unknown) => {
-        const query = target.selectFrom(table as 'sessions');
-        if (table !== 'sessions') return query;
-        let hash = '';
-        const builder = {
-          select: () => builder,
-          where: (_column: string, _op: string, v: string) => {
-            hash = v;
-            return builder;
-          },
-          executeTakeFirst: async () => {
-            if (!remembered.has(hash)) {
-              remembered.set(
-                hash,
-                await target
-                  .selectFrom('sessions')
-                  .select(['coach_id', 'expires_at', 'revoked_at'])
-                  .where('token_hash', '=', hash)
-                  .executeTakeFirst(),
-              );
-            }
-            return remembered.get(hash);
-          },
-        };
-        return builder;
-      };
+function rememberingSessions(db: Db): Db {
+  const remembered = new Map<string, unknown[]>();
+  return {
+    ...db,
+    async read<R>(query: CompiledQuery, name: string): Promise<R[]> {
+      if (name !== sessionReadName) return db.read<R>(query, name);
+      const key = String(query.parameters[0]);
+      let rows = remembered.get(key);
+      if (!rows) {
+        rows = await db.read(query, name);
+        remembered.set(key, rows);
+      }
+      return rows as R[];
     },
-  });
+  };
 }
 
 const codes = new Map<string, string>();
 const storage = createStorage(settings);
 const deps: Deps = {
-  db: variant === 'local' ? { ...db, kysely: rememberingSessions(db.kysely) } : db,
+  db: variant === 'local' ? rememberingSessions(db) : db,
   settings,
   storage,
   sms: { send: async (mobile, code) => void codes.set(mobile, code) },

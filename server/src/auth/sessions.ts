@@ -72,6 +72,9 @@ function tokenHash(token: string): string {
   return hash;
 }
 
+/** The session read's name: PostgreSQL prepares it once per connection under it. */
+export const sessionReadName = 'morvane_session_read';
+
 /** Finds the coach a token belongs to, or throws the 401 that says why it cannot be used. */
 export async function resolveToken(db: Db, token: string, now: number): Promise<SessionInfo> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) throw new Unauthorized('TOKEN_INVALID');
@@ -80,7 +83,7 @@ export async function resolveToken(db: Db, token: string, now: number): Promise<
   // takes effect on every other with the very next call. One primary-key read, its SQL built
   // once, sent straight to the database (past Kysely's executor).
   const query = sessionQuery(db);
-  const row = (await db.read<SessionRow>({ ...query, parameters: [hash] }, 'morvane_session_read'))[0];
+  const row = (await db.read<SessionRow>({ ...query, parameters: [hash] }, sessionReadName))[0];
   // A closed account's sessions went with it: its token is refused like any unknown one.
   if (!row) throw new Unauthorized('TOKEN_INVALID');
   if (row.revoked_at !== null) throw new Unauthorized('TOKEN_REVOKED');
