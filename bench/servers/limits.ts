@@ -67,7 +67,8 @@ function rememberingSessions(db: Db): Db {
       const key = String(query.parameters[0]);
       let rows = remembered.get(key);
       if (!rows) {
-        rows = await db.read(query, name);
+        // The member version beside the session is not the session's: it is read anew per call.
+        rows = (await db.read<Record<string, unknown>>(query, name)).map(({ member_version: _, ...row }) => row);
         remembered.set(key, rows);
       }
       return rows as R[];

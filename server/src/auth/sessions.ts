@@ -34,20 +34,36 @@ export interface SessionInfo {
   coachId: string;
   expiresAt: number;
   tokenHash: string;
+  /**
+   * The coach's member version, read in the same statement as the session (0 before the first
+   * write of their members): the member list's cache check needs no read of its own.
+   */
+  memberVersion?: number;
 }
 
-type SessionRow = Pick<Database['sessions'], 'coach_id' | 'expires_at' | 'revoked_at'>;
+type SessionRow = Pick<Database['sessions'], 'coach_id' | 'expires_at' | 'revoked_at'> & {
+  member_version?: number | null;
+};
 
 const sessionQueries = new WeakMap<Db, CompiledQuery>();
 
-/** The session read, compiled once per database (the token hash is its only parameter). */
+/**
+ * The session read, compiled once per database (the token hash is its only parameter), with the
+ * coach's member version beside it (two primary-key look-ups in one statement).
+ */
 function sessionQuery(db: Db): CompiledQuery {
   let query = sessionQueries.get(db);
   if (!query) {
     query = db.kysely
       .selectFrom('sessions')
-      .select(['coach_id', 'expires_at', 'revoked_at'])
-      .where('token_hash', '=', '')
+      .leftJoin('member_versions', 'member_versions.coach_id', 'sessions.coach_id')
+      .select([
+        'sessions.coach_id',
+        'sessions.expires_at',
+        'sessions.revoked_at',
+        'member_versions.version as member_version',
+      ])
+      .where('sessions.token_hash', '=', '')
       .compile();
     sessionQueries.set(db, query);
   }
@@ -88,7 +104,12 @@ export async function resolveToken(db: Db, token: string, now: number): Promise<
   if (!row) throw new Unauthorized('TOKEN_INVALID');
   if (row.revoked_at !== null) throw new Unauthorized('TOKEN_REVOKED');
   if (row.expires_at <= now) throw new Unauthorized('TOKEN_EXPIRED');
-  return { coachId: row.coach_id, expiresAt: row.expires_at, tokenHash: hash };
+  return {
+    coachId: row.coach_id,
+    expiresAt: row.expires_at,
+    tokenHash: hash,
+    memberVersion: row.member_version === undefined ? undefined : Number(row.member_version ?? 0),
+  };
 }
 
 export async function revokeSession(db: Kysely<Database>, tokenHash: string, now: number): Promise<void> {

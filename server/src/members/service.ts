@@ -37,8 +37,9 @@ export async function getMemberList(
 ): Promise<JsonText<CallResult<MemberRecord[]>>> {
   const db = ctx.deps.db.kysely;
   const cache = listCacheFor(ctx.deps.db);
-  // The version is read before the list: a write in between makes the entry stale at once.
-  const version = await repo.version(db, ctx.coachId);
+  // The version is read before the list (with the session, or here): a write in between makes
+  // the entry stale at once.
+  const version = ctx.memberVersion ?? (await repo.version(db, ctx.coachId));
   let answer = cache.get(ctx.coachId, buyStatus, version);
   if (!answer) {
     const data = await repo.listByBuyStatus(db, ctx.coachId, buyStatus);

@@ -88,6 +88,7 @@ export function registerRpc(
       deps,
       coachId: session?.coachId ?? null,
       tokenHash: session?.tokenHash ?? null,
+      memberVersion: session?.memberVersion,
       ip: req.ip,
       log: req.log,
     };

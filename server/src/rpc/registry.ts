@@ -11,6 +11,8 @@ export interface CallContext {
   coachId: string | null;
   /** The session's token hash, for sign-out. */
   tokenHash: string | null;
+  /** The coach's member version as read with the session, when it was (see SessionInfo). */
+  memberVersion?: number;
   ip: string;
   log: FastifyBaseLogger;
 }
