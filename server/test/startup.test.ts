@@ -192,6 +192,14 @@ describe.skipIf(!canMount)('disks that are read-only or full', () => {
       ['cannot be written', 'the disk is full', 'ENOSPC'],
     ],
     [
+      // The directory takes writes, the database file in it does not.
+      'a database file on a read-only mount',
+      (m: string) =>
+        `mount -t tmpfs -o size=1m tmpfs "${m}"\ntouch "${m}/morvane.db"\nmount --bind "${m}/morvane.db" "${m}/morvane.db"\nmount -o remount,ro,bind "${m}/morvane.db"`,
+      (m: string) => m,
+      ['morvane.db cannot be read and written', 'EROFS'],
+    ],
+    [
       // Room for the write check but not for the database and its catalogue.
       'a disk that fills up while the database is made',
       (m: string) => `mount -t tmpfs -o size=1m tmpfs "${m}"`,
