@@ -59,12 +59,39 @@ export async function openExport(deps: Deps, token: string): Promise<{ fileName:
   return { fileName: found.fileName, stream: await exportStream(deps, found.coachId, found.memberId) };
 }
 
+/**
+ * Imports one server runs at once. An import holds its archive unpacked (up to four times the
+ * archive limit, however small the upload) from its check to its last write: the ones past these
+ * wait their turn, so a burst of imports cannot take the server's memory.
+ */
+export const importsAtOnce = 2;
+const turns = new WeakMap<Deps, { running: number; waiting: (() => void)[] }>();
+
+async function inTurn<T>(deps: Deps, work: () => Promise<T>): Promise<T> {
+  let t = turns.get(deps);
+  if (!t) {
+    t = { running: 0, waiting: [] };
+    turns.set(deps, t);
+  }
+  const own = t;
+  if (own.running < importsAtOnce) own.running += 1;
+  else await new Promise<void>((resolve) => own.waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The turn goes straight to the next in line, or is given up.
+    const next = own.waiting.shift();
+    if (next) next();
+    else own.running -= 1;
+  }
+}
+
 /** Imports an archive; the coach's hourly imports were counted as the request arrived (app.ts). */
 export async function importArchive(
   ctx: CoachContext,
   input: { base64: string },
 ): Promise<CallResult<ImportedArchive>> {
-  const data = await importArchiveBytes(ctx, input.base64);
+  const data = await inTurn(ctx.deps, () => importArchiveBytes(ctx, input.base64));
   return {
     success: true,
     message: data.newRecords > 0 ? '导入成功' : '没有新的数据需要导入',
