@@ -46,6 +46,7 @@ describe('security headers', () => {
 
   const answers: [string, 'GET' | 'POST', string, object?][] = [
     ['the health check', 'GET', '/healthz'],
+    ['the readiness check', 'GET', '/readyz'],
     ['a remote call', 'POST', '/api/login/getUserSchema', { args: ['13800000000'] }],
     ['a refused call', 'POST', '/api/my/getUserInfo', { args: [] }],
     ['an unknown method', 'POST', '/api/my/nothing', { args: [] }],
