@@ -126,5 +126,30 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // Left to itself the bundler makes a file of every small module two pages share (an icon, a
+        // date helper, each Vant component and its styles): the report page alone waited for some 30
+        // files, and on a phone's link each costs a round trip more than its bytes. Three files take
+        // them instead, fetched once and cached for every page: the framework, the Vant components,
+        // and the app's own shared code.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'vendor',
+              priority: 3,
+              test: /node_modules[\\/](?:@vue|vue)[\\/]|vant[\\/]es[\\/](?:utils|locale|composables|config-provider)[\\/]|^\0/,
+            },
+            { name: 'vant', priority: 2, test: /node_modules[\\/](?:vant[\\/]es[\\/](?!index\.mjs)|@vant[\\/])/ },
+            {
+              name: 'shared',
+              priority: 1,
+              minShareCount: 2,
+              test: /[\\/]app[\\/](?:components|lib|static|transfer|pages)[\\/]|[\\/]contract[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
 });

@@ -322,8 +322,14 @@ describe('assessment report in the browser', () => {
     await expect.poll(async () => (await snapshotsOf(stack, session.token, id)).length, { timeout: 10_000 }).toBe(1);
     // All cards closed: the share opens the five assessment cards before the image is made.
     await card(page, '基础信息').locator('.card__header').click();
+    // Never opened, they have no body yet: only the basic information's, kept once built.
+    expect(await topLayer(page).locator('#imageReport .card__body').count()).toBe(1);
     await topLayer(page).getByRole('button', { name: '分享报告' }).click();
-    for (const title of assessmentCards) expect(await card(page, title).getAttribute('class')).toContain('is-open');
+    for (const title of assessmentCards) {
+      expect(await card(page, title).getAttribute('class')).toContain('is-open');
+      expect(await card(page, title).locator('.card__body').isVisible()).toBe(true);
+    }
+    expect(await card(page, '体能评估').locator('.fitness__row').count()).toBeGreaterThan(0);
 
     const upload = page.waitForResponse((r) => r.url().endsWith('/api/train/uploadBase64'));
     const download = page.waitForEvent('download');
