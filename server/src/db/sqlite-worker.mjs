@@ -50,8 +50,7 @@ try {
   port.postMessage({ ready: true });
 } catch (e) {
   port.postMessage({ ready: false, error: describe(e) });
-  // An open connection left to the thread's teardown aborts the whole process on Node 24
-  // (better-sqlite3 frees it after the thread's environment is gone): close it first.
+  // Closed before the thread ends rather than left to its teardown (which would close it too).
   try {
     db?.close();
   } catch {}
