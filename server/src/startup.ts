@@ -152,6 +152,8 @@ export function describeStartupFailure(e: unknown, ctx: StartupContext): string 
       return damagedDatabaseLine(ctx.sqliteFile, (e as Error).message);
     if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT')
       return `the disk of ${dataDir} is full: ${ctx.sqliteFile} cannot grow (${code})`;
+    if (code?.startsWith('SQLITE_BUSY') || code?.startsWith('SQLITE_LOCKED'))
+      return `${dataDir}: the database ${ctx.sqliteFile} stayed locked by another process past the busy time-out (${code})`;
     if (code?.startsWith('SQLITE_READONLY') || code?.startsWith('SQLITE_CANTOPEN') || code?.startsWith('SQLITE_IOERR'))
       return `${dataDir}: the database ${ctx.sqliteFile} cannot be written: ${reason(e)}`;
     // A thread that could not open the file says so in its message only.

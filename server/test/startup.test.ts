@@ -247,6 +247,23 @@ describe.skipIf(!canMount)('a disk that fills up while the server runs', () => {
   }, 180_000);
 });
 
+describe('a database another process keeps locked', () => {
+  it('should refuse to start once the busy time-out has passed, naming the file', async () => {
+    const dir = tmp('locked');
+    const file = path.join(dir, 'morvane.db');
+    // A file in rollback-journal mode (as a restored copy is until a server opens it), held exclusively.
+    const holder = new SQLite(file);
+    try {
+      holder.exec('create table t (x); begin exclusive; insert into t values (1)');
+      const line = expectOneLine(await start({ MORVANE_DATA_DIR: dir }));
+      expect(line).toContain(`the database ${file} stayed locked by another process`);
+      expect(line).toContain('SQLITE_BUSY');
+    } finally {
+      holder.close();
+    }
+  }, 120_000);
+});
+
 describe('a damaged database file', () => {
   it('should refuse to start on a copy with one overwritten table page, naming the file and the restore', async () => {
     const dir = tmp('sound');
