@@ -42,6 +42,28 @@ function localVantIcons(): Plugin {
   };
 }
 
+// The built page's stylesheets go after the splash at the end of the body: the splash (its own style
+// inline) paints without waiting for them, and the app's code still waits for all of them before it
+// runs, so no page ever draws unstyled.
+function splashBeforeStyles(): Plugin {
+  return {
+    name: 'morvane-splash-before-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const head = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        if (links.length === 0 || !head.includes('</body>')) return html;
+        return head.replace(/\s*<\/body>/, `\n${links.map((l) => `    ${l}\n`).join('')}  </body>`);
+      },
+    },
+  };
+}
+
 // `npm run dev` serves the app with hot reload and forwards the server's own paths to a
 // running server (MORVANE_SERVER, default http://127.0.0.1:8080).
 const server = process.env.MORVANE_SERVER ?? 'http://127.0.0.1:8080';
@@ -107,6 +129,7 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
     vue(),
     noSchemaCode(),
+    splashBeforeStyles(),
     serviceWorker,
     // Every text file of the build is also written gzip- and brotli-compressed (best levels), so the
     // server hands phones the compressed copy without compressing on each request.
