@@ -3,23 +3,40 @@ import pg from 'pg';
 import { maskAddress } from '../lib/mask.ts';
 import { BackupError } from './manifest.ts';
 
+const decoded = (text: string): string => {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+};
+
 /**
  * pg_dump and pg_restore get the connection string without its password (the password goes in
- * PGPASSWORD), so it shows in no process list.
+ * PGPASSWORD), so it shows in no process list. Every form libpq reads is taken apart as text
+ * (a socket URL has no host, which the URL parser refuses): a URL's `user:password@` and its
+ * `password=` parameter, and the `password=` of keyword/value settings.
  */
 export function toolConnection(databaseUrl: string): { dbname: string; env: NodeJS.ProcessEnv } {
   const env: NodeJS.ProcessEnv = { ...process.env };
   let dbname = databaseUrl;
-  try {
-    const url = new URL(databaseUrl);
-    if (url.password) {
-      env.PGPASSWORD = decodeURIComponent(url.password);
-      url.password = '';
-      dbname = url.toString();
-    }
-  } catch {
-    // Not a URL after all: libpq reads it as it is.
+  let password: string | undefined;
+  if (/^postgres(ql)?:\/\//i.test(dbname)) {
+    dbname = dbname.replace(/^(postgres(?:ql)?:\/\/[^:@/?#]*):([^@/?#]*)@/i, (_all, head: string, value: string) => {
+      password = decoded(value);
+      return `${head}@`;
+    });
+    dbname = dbname.replace(/([?&])password=([^&#]*)(&?)/, (_all, lead: string, value: string, more: string) => {
+      password = decoded(value);
+      return more ? lead : '';
+    });
+  } else {
+    dbname = dbname.replace(/(^|\s)password\s*=\s*('(?:[^'\\]|\\.)*'|\S*)/, (_all, lead: string, value: string) => {
+      password = value.startsWith("'") ? value.slice(1, -1).replace(/\\(.)/g, '$1') : value;
+      return lead;
+    });
   }
+  if (password !== undefined) env.PGPASSWORD = password;
   return { dbname, env };
 }
 
