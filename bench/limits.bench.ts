@@ -132,7 +132,8 @@ export async function run(): Promise<void> {
           body,
           headers: { authorization: `Bearer ${s.token}` },
         });
-        const r = await compare(call(shared), call(local), rounds, seconds);
+        // In short alternating turns, as every comparison (compare: BENCH_ROUNDS, BENCH_SECONDS).
+        const r = await compare(call(shared), call(local));
         console.log(line(`${name}, ${what}`, r.subject.rps, r.baseline.rps, 'req/s', r.ratios));
       }
     } finally {
