@@ -33,15 +33,22 @@ describe('the connection pg_dump and pg_restore are started with', () => {
     expect(toolConnection(url).env.PGPASSWORD).toBe(process.env.PGPASSWORD);
   });
 
-  // The local server signs in root over its socket without a password: what is left of each
-  // form still reaches the database, its other parameters kept.
-  it
-    .skipIf(!process.env.TEST_DATABASE_URL)
-    .each([
-      `postgresql://root:${encoded}@/morvane_test?host=${socket}&options=-c%20search_path%3Delsewhere`,
-      `postgresql://root@/morvane_test?password=${encoded}&host=${socket}&options=-c%20search_path%3Delsewhere`,
-      `host=${socket} password='x y' dbname=morvane_test user=root options='-c search_path=elsewhere'`,
-    ])('should still reach the database with %s', async (url) => {
+  // The test database is reached over its socket without a password (peer authentication), so
+  // a password added to its address is not asked for: what is left of each form still reaches
+  // the database, its other parameters kept.
+  const local = /^postgres(?:ql)?:\/\/([^:@/?]+)@\/([^?]+)\?(.*)$/.exec(process.env.TEST_DATABASE_URL ?? '');
+  const forms = (() => {
+    if (!local) return [];
+    const [, user, db, query] = local;
+    const q = new URLSearchParams(query);
+    const path = '&options=-c%20search_path%3Delsewhere';
+    return [
+      `postgresql://${user}:${encoded}@/${db}?${query}${path}`,
+      `postgresql://${user}@/${db}?password=${encoded}&${query}${path}`,
+      `host=${q.get('host')} port=${q.get('port') ?? 5432} password='x y' dbname=${db} user=${user} options='-c search_path=elsewhere'`,
+    ];
+  })();
+  it.skipIf(!local).each(forms)('should still reach the database with %s', async (url) => {
     const { dbname, env } = toolConnection(url);
     const out = await runTool('psql', ['-XAtc', 'show search_path', `--dbname=${dbname}`], env);
     expect(out.trim()).toBe('elsewhere');
