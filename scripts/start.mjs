@@ -1,5 +1,7 @@
 // `npm start`: builds the app when its build is missing or older than its sources, then
 // runs the server (which serves the built app and the API) in this process's place.
+// npm runs a script line through `sh -c`, and Debian's sh does not pass on the SIGTERM npm
+// forwards to it: package.json starts this script with `exec`, so the signal reaches it here.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
