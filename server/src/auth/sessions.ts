@@ -96,8 +96,9 @@ export async function resolveToken(db: Db, token: string, now: number): Promise<
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) throw new Unauthorized('TOKEN_INVALID');
   const hash = tokenHash(token);
   // Read on every call, never kept in memory: a sign-out or an account closure on any server
-  // takes effect on every other with the very next call. One primary-key read, its SQL built
-  // once, sent straight to the database (past Kysely's executor).
+  // takes effect on every other with the very next call. One statement (the session and the
+  // coach's member version, each by its primary key), its SQL built once, sent straight to the
+  // database (past Kysely's executor).
   const query = sessionQuery(db);
   const row = (await db.read<SessionRow>({ ...query, parameters: [hash] }, sessionReadName))[0];
   // A closed account's sessions went with it: its token is refused like any unknown one.
