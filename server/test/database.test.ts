@@ -226,6 +226,28 @@ describe('SQLite writes from many requests at once', () => {
 });
 
 describe('a throwaway SQLite database', () => {
+  it.each([':memory:', 'file'])(
+    'should read through db.read as its very first statement, and after writes (%s)',
+    async (kind) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-db-'));
+      const file = kind === 'file' ? path.join(dir, 'a.db') : ':memory:';
+      const first = openDatabase({ sqliteFile: file });
+      try {
+        // Nothing has opened the threads yet: the read opens them.
+        expect(await first.read(sql`select 7 as n`.compile(first.kysely), 'seven')).toEqual([{ n: 7 }]);
+        await migrateToLatest(first.kysely);
+        const row = coachRow(nextMobile());
+        await first.kysely.insertInto('coaches').values(row).execute();
+        const query = first.kysely.selectFrom('coaches').select('mobile').where('id', '=', row.id).compile();
+        // An acknowledged write is seen by the next read, on whichever thread it runs.
+        expect(await first.read(query, 'coach')).toEqual([{ mobile: row.mobile }]);
+      } finally {
+        await first.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
   it.each([':memory:', 'file'])('should migrate, write and read back (%s)', async (kind) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-db-'));
     const db = openDatabase({ sqliteFile: kind === 'file' ? path.join(dir, 'a.db') : ':memory:' });
