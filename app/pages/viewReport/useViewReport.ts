@@ -1,5 +1,5 @@
 import type { ReportSnapshot, TrendBodyField } from '@morvane/contract/app';
-import { computed, reactive, ref, watch } from 'vue';
+import { computed, onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue';
 import { devLog, hideLoading, importObject, later, nav, onLoad, onShow, useScrolledPast } from '@/runtime';
 import { useArchiveTransfer } from '@/transfer/useArchiveTransfer';
 import { type CardFlag, cards, createReport } from './reportController';
@@ -45,6 +45,21 @@ export function useViewReport() {
 
   const showHistory = ref(false);
   const transfer = useArchiveTransfer();
+
+  // The page is drawn in three tasks, so a slow phone's main thread is never held long in one go:
+  // the first starts the loads and draws the top of the page (its picture, the title), the second
+  // the cards, the third the history button or the share sheet. Nothing moves: the cards are added
+  // below what is already there, the buttons are fixed to the screen's foot.
+  const stage = ref(0);
+  let stageTimer: ReturnType<typeof setTimeout> | undefined;
+  const nextStage = () => {
+    stage.value += 1;
+    if (stage.value < 2) stageTimer = setTimeout(nextStage, 0);
+  };
+  onMounted(() => {
+    stageTimer = setTimeout(nextStage, 0);
+  });
+  onBeforeUnmount(() => clearTimeout(stageTimer));
 
   // The first render builds only the open card (the basic information): a closed card's body is
   // built the first time it opens and kept after, so the page shows sooner on a slow phone.
@@ -143,6 +158,8 @@ export function useViewReport() {
     cards,
     showHistory,
     built,
+    cardsShown: computed(() => stage.value >= 1),
+    sheetsShown: computed(() => stage.value >= 2),
     basicRows,
     health,
     bodyRows,
