@@ -275,7 +275,8 @@ describe('the data archive in the browser', () => {
       .poll(() => dialog(page).locator('.van-dialog__message').innerText())
       .toBe('网络异常，请检查网络后重试');
     await dialog(page).getByRole('button', { name: '确定' }).click();
-    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
+    // The loading toast fades out after the notice is answered.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     await page.unroute(pattern);
     const download = page.waitForEvent('download');
     await cell.click();
