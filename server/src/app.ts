@@ -17,7 +17,7 @@ import { DomainError } from './rpc/errors.ts';
 import { authenticate, bearerToken, registerRpc, sendError } from './rpc/plugin.ts';
 import type { Settings } from './settings.ts';
 import { countImport, importBodyLimit } from './transfer/limits.ts';
-import { registerExportRoute } from './transfer/routes.ts';
+import { exportRoute, registerExportRoute } from './transfer/routes.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -165,7 +165,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
         {
           reqId: req.id,
           method: req.method,
-          url: withoutQuery(req.url),
+          // The router decodes the path: a download address spelt another way (/%65xport/…) is
+          // still the export's route, and is told by its route, not by how it is spelt.
+          url: req.routeOptions.url === exportRoute ? '/export/…' : withoutQuery(req.url),
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime),
           ip: req.ip,

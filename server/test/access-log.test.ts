@@ -34,6 +34,7 @@ interface Line {
 
 describe('the server log', () => {
   let env: TestEnv;
+  let appEnv: TestEnv;
   let lines: Line[] = [];
   beforeAll(async () => {
     const stream = new Writable({
@@ -47,8 +48,13 @@ describe('the server log', () => {
       definitions: { ...definitions },
       logger: { level: 'info', stream },
     });
+    // The app's own methods, for the export's download address.
+    appEnv = await createTestEnv('sqlite', { logger: { level: 'info', stream } });
   });
-  afterAll(() => env.close());
+  afterAll(async () => {
+    await env.close();
+    await appEnv.close();
+  });
 
   it.each([
     ['a call that logs nothing of its own', '/api/probe/quiet', [], 200, []],
@@ -83,6 +89,30 @@ describe('the server log', () => {
       for (const l of others) expect(l.reqId).toBe(access[0].reqId);
     },
   );
+
+  // A download address is its own key: however the path is spelt, the line never carries it.
+  it.each([
+    ['as the server gives it', (path: string) => path],
+    ['with a query string', (path: string) => `${path}?x=1`],
+    ['with a letter percent-encoded', (path: string) => path.replace('/export/', '/%65xport/')],
+    [
+      'with the token percent-encoded',
+      (path: string) => path.replace(/[A-Za-z]/g, (c, i) => (i > 8 ? `%${c.charCodeAt(0).toString(16)}` : c)),
+    ],
+  ])('should log an export download %s without its token', async (_how, spell) => {
+    const c = await appEnv.coach();
+    const made = await appEnv.call('my', 'exportArchive', [{}], c.token);
+    expect(made.status, JSON.stringify(made.body)).toBe(200);
+    const address = new URL(made.body.data.url, 'http://localhost');
+    const token = /\/export\/(.+)\.zip$/.exec(address.pathname)?.[1] as string;
+    lines = [];
+    const res = await appEnv.app.inject({ method: 'GET', url: spell(address.pathname) });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.stringify(lines)).not.toContain(token);
+    expect(lines.filter((l) => l.msg === 'request')).toEqual([
+      expect.objectContaining({ url: '/export/…', status: 200 }),
+    ]);
+  });
 
   it('should give every request its own id', async () => {
     lines = [];

@@ -9,8 +9,11 @@ import { openExport } from './service.ts';
  * token is the only key (a download link carries no session header): unguessable, valid for ten
  * minutes and for one coach's data. An unknown or expired token is a 404.
  */
+/** The download's route (the access line tells it by this, never logging the token). */
+export const exportRoute = '/export/:file';
+
 export function registerExportRoute(app: FastifyInstance, deps: Deps): void {
-  app.get<{ Params: { file: string } }>('/export/:file', async (req, reply) => {
+  app.get<{ Params: { file: string } }>(exportRoute, async (req, reply) => {
     const m = /^(.+)\.zip$/.exec(req.params.file);
     const archive = m ? await openExport(deps, m[1]) : null;
     if (!archive) return sendError(reply, 404, 'NOT_FOUND', '导出链接已失效，请重新导出');
