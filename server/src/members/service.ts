@@ -84,21 +84,22 @@ export async function addMember(ctx: CoachContext, fields: MemberFields): Promis
 
 export async function updateMember(ctx: CoachContext, member: MemberFields & { _id: string }): Promise<CallResult> {
   const { _id, ...fields } = member;
-  const changed = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
-    const done = await repo.update(trx, ctx.coachId, _id, fields, ctx.deps.clock());
-    if (done) await repo.bumpVersion(trx, ctx.coachId);
-    return done;
+  await ctx.deps.db.kysely.transaction().execute(async (trx) => {
+    // The member list's row first, as every write of a coach's members takes it (see removeMember).
+    await repo.bumpVersion(trx, ctx.coachId);
+    if (!(await repo.update(trx, ctx.coachId, _id, fields, ctx.deps.clock()))) throw missing();
   });
-  if (!changed) throw missing();
   return { success: true, message: '修改成功', affectedDocs: 1 };
 }
 
 export async function removeMember(ctx: CoachContext, ref: { _id: string }): Promise<CallResult> {
-  const removed = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
-    const done = await repo.remove(trx, ctx.coachId, ref._id);
-    if (done) await repo.bumpVersion(trx, ctx.coachId);
-    return done;
+  await ctx.deps.db.kysely.transaction().execute(async (trx) => {
+    // The member list's row first, then the member's: an import holds the list's row while it adds
+    // records to existing members (each taking a key share of the member's row). Taken the other
+    // way round, the two would wait for each other until PostgreSQL aborted one. A member that is
+    // not there rolls the bump back.
+    await repo.bumpVersion(trx, ctx.coachId);
+    if (!(await repo.remove(trx, ctx.coachId, ref._id))) throw missing();
   });
-  if (!removed) throw missing();
   return { success: true, message: '删除成功', affectedDocs: 1 };
 }
