@@ -123,6 +123,7 @@ describe.each(['aliyun', 'tencent'] as const)('the %s SMS provider against its s
     expect(text).toContain('sms provider refused the message');
     expect(text).toContain('sms provider could not be reached');
     expect(text).not.toContain('13900007777');
-    expect(text).not.toMatch(/7391|7392/);
+    // Not inside a longer run of hex digits: a provider's error may quote a hash that holds them.
+    expect(text).not.toMatch(/(?<![0-9a-f])739[12](?![0-9a-f])/i);
   });
 });
