@@ -134,13 +134,19 @@ export async function trendForMember(db: Conn, coachId: string, memberId: string
     for (const b of bodies) {
       const trend = JSON.stringify(trendValuesOf(JSON.parse(b.body) as Sections));
       filled.set(b.id, trend);
-      // Only a row still without it: the value is the same whoever writes it first.
-      await db
-        .updateTable('report_snapshots')
-        .set({ trend })
-        .where('id', '=', b.id)
-        .where('trend', 'is', null)
-        .execute();
+      // Only a row still without it: the value is the same whoever writes it first. Keeping it
+      // only saves the next read this work: a database that takes no write now (a full disk, a
+      // read-only file) still gets its read answered, and the next read tries again.
+      try {
+        await db
+          .updateTable('report_snapshots')
+          .set({ trend })
+          .where('id', '=', b.id)
+          .where('trend', 'is', null)
+          .execute();
+      } catch {
+        // left for a later read
+      }
     }
   }
   return rows.map((r) => ({
