@@ -6,11 +6,9 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSession } from '../src/auth/sessions.ts';
 import type { Manifest } from '../src/backup/manifest.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { newId } from '../src/lib/ids.ts';
-import { dialects } from './helpers.ts';
+import { dialects, seedSignedInCoach } from './helpers.ts';
 import { pngBase64 } from './isolation-fixtures.ts';
 import { type ServerProcess, startServerProcess, withSearchPath } from './servers.ts';
 
@@ -75,21 +73,7 @@ const call = async (url: string, token: string, method: string, args: unknown[])
 async function signedIn(dataDir: string): Promise<string> {
   const db = openDatabase({ sqliteFile: path.join(dataDir, 'morvane.db') });
   try {
-    const coachId = newId();
-    await db.kysely
-      .insertInto('coaches')
-      .values({
-        id: coachId,
-        mobile: '13812345678',
-        username: '',
-        nickname: '',
-        avatar: '',
-        gender: 0,
-        comment: '',
-        created_at: Date.now(),
-      })
-      .execute();
-    return (await createSession(db.kysely, coachId, 86_400_000, Date.now())).token;
+    return (await seedSignedInCoach(db.kysely, '13812345678')).token;
   } finally {
     await db.close();
   }
@@ -161,21 +145,7 @@ describe.each(dialects)('backup and restore (%s)', (dialect) => {
         : { sqliteFile: path.join(env.MORVANE_DATA_DIR, 'morvane.db') },
     );
     try {
-      const coachId = newId();
-      await db.kysely
-        .insertInto('coaches')
-        .values({
-          id: coachId,
-          mobile: '13812345678',
-          username: '',
-          nickname: '',
-          avatar: '',
-          gender: 0,
-          comment: '',
-          created_at: Date.now(),
-        })
-        .execute();
-      return (await createSession(db.kysely, coachId, 86_400_000, Date.now())).token;
+      return (await seedSignedInCoach(db.kysely, '13812345678')).token;
     } finally {
       await db.close();
     }

@@ -7,10 +7,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createSession } from '../src/auth/sessions.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { newId } from '../src/lib/ids.ts';
-import { dialects } from './helpers.ts';
+import { dialects, seedSignedInCoach } from './helpers.ts';
 
 // Kill the server with SIGKILL in the middle of a burst of writes, start it again on the
 // same database, and check that every write it answered with success is there.
@@ -88,21 +86,7 @@ describe.each(dialects)('a crash during writes (%s)', (dialect) => {
     const db = openDatabase(
       databaseUrl ? { databaseUrl, pgPoolSize: 2 } : { sqliteFile: path.join(dataDir, 'morvane.db') },
     );
-    const coachId = newId();
-    await db.kysely
-      .insertInto('coaches')
-      .values({
-        id: coachId,
-        mobile: '13812345678',
-        username: '',
-        nickname: '',
-        avatar: '',
-        gender: 0,
-        comment: '',
-        created_at: Date.now(),
-      })
-      .execute();
-    const { token } = await createSession(db.kysely, coachId, 86_400_000, Date.now());
+    const { token } = await seedSignedInCoach(db.kysely, '13812345678');
     await db.close();
 
     const acknowledged: string[] = [];

@@ -113,22 +113,7 @@ export async function createTestEnv(
       now += ms;
     },
     async coach(mobile = nextMobile()) {
-      const coachId = newId();
-      await db.kysely
-        .insertInto('coaches')
-        .values({
-          id: coachId,
-          mobile,
-          username: '',
-          nickname: '',
-          avatar: '',
-          gender: 0,
-          comment: '',
-          created_at: now,
-        })
-        .execute();
-      const { token } = await createSession(db.kysely, coachId, 86_400_000, now);
-      return { token, coachId, mobile };
+      return { ...(await seedSignedInCoach(db.kysely, mobile, now)), mobile };
     },
     async call(object, method, args, token) {
       const res = await app.inject({
@@ -146,6 +131,34 @@ export async function createTestEnv(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A coach and a day-long session written straight into a database (of a test env, or one a
+ * server process uses); answers the session's token and the coach's id.
+ */
+export async function seedSignedInCoach(
+  db: Kysely<any>,
+  mobile = nextMobile(),
+  now = Date.now(),
+  createdAt = now,
+): Promise<{ token: string; coachId: string }> {
+  const coachId = newId();
+  await db
+    .insertInto('coaches')
+    .values({
+      id: coachId,
+      mobile,
+      username: '',
+      nickname: '',
+      avatar: '',
+      gender: 0,
+      comment: '',
+      created_at: createdAt,
+    })
+    .execute();
+  const { token } = await createSession(db, coachId, 86_400_000, now);
+  return { token, coachId };
 }
 
 /**

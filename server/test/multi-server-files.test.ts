@@ -4,11 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSession } from '../src/auth/sessions.ts';
 import { type Db, openDatabase } from '../src/db/index.ts';
 import { S3Storage } from '../src/files/s3.ts';
-import { newId } from '../src/lib/ids.ts';
-import { dialects, nextMobile } from './helpers.ts';
+import { dialects, nextMobile, seedSignedInCoach } from './helpers.ts';
 import { startS3, type TestBucket } from './s3.ts';
 import { type ServerProcess, startServerProcess, withSearchPath } from './servers.ts';
 
@@ -61,21 +59,7 @@ describe.each(dialects)('two servers on one %s database and one bucket', (dialec
   });
 
   async function coach(): Promise<string> {
-    const id = newId();
-    await db.kysely
-      .insertInto('coaches')
-      .values({
-        id,
-        mobile: nextMobile(),
-        username: '',
-        nickname: '',
-        avatar: '',
-        gender: 0,
-        comment: '',
-        created_at: 0,
-      })
-      .execute();
-    return (await createSession(db.kysely, id, 86_400_000, Date.now())).token;
+    return (await seedSignedInCoach(db.kysely, nextMobile(), Date.now(), 0)).token;
   }
 
   const call = (server: ServerProcess, token: string, object: string, method: string, args: unknown[]) =>

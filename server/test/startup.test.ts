@@ -5,9 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createSession } from '../src/auth/sessions.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { newId } from '../src/lib/ids.ts';
+import { seedSignedInCoach } from './helpers.ts';
 import { freePort, startServerProcess } from './servers.ts';
 
 // Real server processes that must refuse to start: one line on stderr naming the setting and its
@@ -88,21 +87,7 @@ function expectOneLine(outcome: Outcome): string {
 async function signedInCoach(file: string): Promise<{ token: string }> {
   const db = openDatabase({ sqliteFile: file });
   try {
-    const coachId = newId();
-    await db.kysely
-      .insertInto('coaches')
-      .values({
-        id: coachId,
-        mobile: '13812345678',
-        username: '',
-        nickname: '',
-        avatar: '',
-        gender: 0,
-        comment: '',
-        created_at: Date.now(),
-      })
-      .execute();
-    return await createSession(db.kysely, coachId, 86_400_000, Date.now());
+    return await seedSignedInCoach(db.kysely, '13812345678');
   } finally {
     await db.close();
   }
