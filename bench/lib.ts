@@ -30,42 +30,6 @@ export interface LoadOptions {
   okStatus?: number;
 }
 
-/**
- * Load from several worker threads, so the generator is not what limits the figure:
- * each thread keeps its share of the connections busy; the results are merged.
- */
-export async function load(opts: LoadOptions & { threads?: number }): Promise<LoadResult> {
-  const threads = opts.threads ?? 4;
-  const connections = opts.connections ?? 64;
-  const per = Math.max(1, Math.round(connections / threads));
-  const { Worker } = await import('node:worker_threads');
-  const results = await Promise.all(
-    Array.from(
-      { length: threads },
-      () =>
-        new Promise<{ latencies: number[]; errors: number; seconds: number }>((resolve, reject) => {
-          const w = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-            workerData: { ...opts, connections: per },
-          });
-          w.once('message', resolve);
-          w.once('error', reject);
-          w.once('exit', (code) => code !== 0 && reject(new Error(`load worker exited with ${code}`)));
-        }),
-    ),
-  );
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const seconds = Math.max(...results.map((r) => r.seconds));
-  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? 0;
-  return {
-    requests: latencies.length,
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    seconds,
-    rps: latencies.length / seconds,
-    p50: pct(0.5),
-    p99: pct(0.99),
-  };
-}
-
 /** Starts a TypeScript script as its own process; it must print "LISTENING <port>" once ready. */
 export async function startProcess(
   script: string,
