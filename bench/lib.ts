@@ -24,7 +24,6 @@ export interface LoadOptions {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
-  seconds?: number;
   connections?: number;
   /** What counts as success (default 200). */
   okStatus?: number;
