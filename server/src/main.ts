@@ -8,6 +8,7 @@ import type { Deps } from './deps.ts';
 import { createStorage } from './files/index.ts';
 import { purgeFileDeletions } from './files/service.ts';
 import { Limiter } from './lib/limiter.ts';
+import { listen } from './lib/listen.ts';
 import { serverLogStream } from './lib/log-stream.ts';
 import { loadSettings } from './settings.ts';
 import { createSmsSender } from './sms/index.ts';
@@ -88,7 +89,12 @@ async function main(): Promise<void> {
   );
 
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    await listen(app, {
+      port: settings.port,
+      host: settings.host,
+      sockets: settings.listenSockets,
+      onAcceptError: (err) => app.log.warn({ err: err.message }, 'a connection could not be accepted'),
+    });
   } catch (e) {
     const line = describeListenFailure(e, settings.port, settings.host);
     throw line ? new StartupError(line) : e;

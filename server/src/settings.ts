@@ -11,6 +11,8 @@ import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 export interface Settings {
   port: number;
   host: string;
+  /** Listening sockets sharing the port on Linux, each taking one new connection per event-loop turn. */
+  listenSockets: number;
   dataDir: string;
   /** PostgreSQL connection string; absent = the embedded SQLite file under dataDir. */
   databaseUrl: string | undefined;
@@ -203,6 +205,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
+    listenSockets: int(env, 'MORVANE_LISTEN_SOCKETS', 16, 1, 256),
     dataDir: path.resolve(text(env, 'MORVANE_DATA_DIR', './data')),
     databaseUrl,
     appDistDir: path.resolve(text(env, 'MORVANE_APP_DIST', path.join(repoRoot, 'app', 'dist'))),

@@ -304,6 +304,28 @@ describe.each(dialects)('account (%s)', (dialect) => {
       expect((await callFrom(freshIp(), 'login', 'loginBySms', [{ mobile, code: fresh }])).status).toBe(200);
     });
 
+    it.each([
+      ['burnt by five wrong tries', 'burn'],
+      ['used to sign in', 'use'],
+    ] as const)('should not fall back to an earlier code once the newest is %s', async (_case, end) => {
+      const mobile = nextMobile();
+      await callFrom(freshIp(), 'login', 'sendSmsCode', [mobile]);
+      const earlier = lastCode(mobile);
+      env.advance(minute);
+      await callFrom(freshIp(), 'login', 'sendSmsCode', [mobile, 'login']);
+      const newest = lastCode(mobile);
+      if (end === 'use') {
+        expect((await callFrom(freshIp(), 'login', 'loginBySms', [{ mobile, code: newest }])).status).toBe(200);
+      } else {
+        for (let i = 0; i < 5; i++) {
+          await callFrom(freshIp(), 'login', 'loginBySms', [{ mobile, code: wrongCode(newest) }]);
+        }
+      }
+      const res = await callFrom(freshIp(), 'login', 'loginBySms', [{ mobile, code: earlier }]);
+      expect(res.status).toBe(400);
+      expect(res.body.errCode).toBe('SMS_CODE_EXPIRED');
+    });
+
     it('should burn a code after five wrong tries', async () => {
       const mobile = nextMobile();
       await callFrom(freshIp(), 'login', 'sendSmsCode', [mobile]);

@@ -93,6 +93,44 @@ describe.each(dialects)('limits shared through the database (%s)', (dialect) => 
       expect(await b.hit(key, 1, minute)).toBe(true);
     });
 
+    it('should take several counters in one step, each on its own terms', async () => {
+      const [open, full, ended, tooBig] = [freshKey(), freshKey(), freshKey(), freshKey()];
+      expect(await a.take(full, 3, 3, day)).not.toBeNull();
+      expect(await a.take(ended, 1, 1, minute)).not.toBeNull();
+      now += minute;
+      const grants = await b.takeEach([
+        { key: open, amount: 2, max: 5, windowMs: day },
+        { key: full, amount: 1, max: 3, windowMs: day },
+        { key: ended, amount: 1, max: 1, windowMs: minute },
+        { key: tooBig, amount: 6, max: 5, windowMs: day },
+      ]);
+      // Answers come in the order asked, whatever order the statement takes the keys in.
+      expect(grants.map((g) => g?.key ?? null)).toEqual([open, null, ended, null]);
+      expect(grants[2]?.windowEnd).toBe(now + minute);
+      expect(await Promise.all([open, full, ended, tooBig].map((k) => a.count(k)))).toEqual([2, 3, 1, 0]);
+      await expect(
+        b.takeEach([
+          { key: open, amount: 1, max: 5, windowMs: day },
+          { key: open, amount: 1, max: 5, windowMs: day },
+        ]),
+      ).rejects.toThrow();
+    });
+
+    it('should grant exactly each allowance when steps over the same counters, asked in any order, arrive together', async () => {
+      const keys = [freshKey(), freshKey(), freshKey()];
+      const steps = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => {
+          // Each step asks for the keys in another order: no two of them may deadlock.
+          const order = i % 2 ? [...keys].reverse() : [keys[1], keys[0], keys[2]];
+          return (i % 2 ? a : b).takeEach(order.map((key) => ({ key, amount: 1, max: 25, windowMs: minute })));
+        }),
+      );
+      for (const key of keys) {
+        expect(steps.filter((grants) => grants.some((g) => g?.key === key))).toHaveLength(25);
+        expect(await a.count(key)).toBe(25);
+      }
+    });
+
     it('should delete counters whose window has ended, and only those', async () => {
       const ended = freshKey();
       const running = freshKey();

@@ -1,6 +1,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { CoachProfile, Contract, ParsedArgsOf } from '@morvane/contract';
+import type { Kysely } from 'kysely';
 import { createSession, revokeSession } from '../auth/sessions.ts';
+import type { Database } from '../db/tables.ts';
 import { uploadCounterNames } from '../files/allowance.ts';
 import { queueDeletions } from '../files/repository.ts';
 import { fileUrl, purgeFileDeletions } from '../files/service.ts';
@@ -59,53 +61,61 @@ function numberCounterNames(mh: string): [string, string] {
 const lockedMessage = '验证码错误次数过多，请24小时后再试';
 
 /** Whether the number has used up its wrong tries of the day. */
-async function isLocked(ctx: CallContext, mh: string, now: number): Promise<boolean> {
-  return (await repo.countFailuresSince(ctx.deps.db.kysely, mh, now - day)) >= smsLimits.wrongTriesPerDay;
+async function isLocked(db: Kysely<Database>, mh: string, now: number): Promise<boolean> {
+  return (await repo.countFailuresSince(db, mh, now - day)) >= smsLimits.wrongTriesPerDay;
 }
 
 export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ mobile: string }> {
   const { deps } = ctx;
   const db = deps.db.kysely;
-  const { limiter } = deps;
   const now = deps.clock();
   const mh = mobileHash(mobile);
-
-  // Each allowance is checked and counted in one step in the shared store, so sends arriving
-  // together at any number of servers cannot all pass: one code per number per minute. The
-  // three are asked at once (one round trip of waiting, not three); when any refuses, the
-  // others are given back, so a refused request leaves every allowance as it was.
   const [gapKey, dayKey] = numberCounterNames(mh);
-  const [locked, gap, numberDay, address] = await Promise.all([
-    isLocked(ctx, mh, now),
-    limiter.take(gapKey, 1, 1, smsLimits.resendMs),
-    limiter.take(dayKey, 1, smsLimits.sendsPerNumberPerDay, day),
-    limiter.take(`sms:ip:${addressKey(ctx.ip)}`, 1, smsLimits.sendsPerAddressPerDay, day),
-  ]);
-  if (locked || !gap || !numberDay || !address) {
-    await Promise.all([gap, numberDay, address].map((g) => g && limiter.giveBack(g)));
-    if (locked) throw new TooMany(lockedMessage);
-    if (!gap) {
-      const waitMs = (await limiter.retryAfterMs(gapKey)) || smsLimits.resendMs;
-      throw new TooMany(`验证码已发送，请${Math.ceil(waitMs / 1000)}秒后再试`);
-    }
-    if (!numberDay) throw new TooMany('该手机号今日获取验证码次数已达上限，请明天再试');
-    throw new TooMany('当前网络获取验证码次数过多，请明天再试');
-  }
-  // Once counted, a send stays counted against the address even if delivery fails.
-
   const id = newId();
   const code = newSmsCode();
-  // Records older than every cap's window go, once an hour per process.
-  if (limiter.due('sms-purge', 60 * minute)) await repo.purgeSmsBefore(db, now - 2 * day);
-  // The code is stored before it goes out, so it signs in as soon as it can have arrived; the
-  // number's earlier code is retired only once this one is delivered, so a failed delivery
-  // leaves the coach the code they already have.
-  await repo.insertCode(db, {
-    id,
-    mobileHash: mh,
-    codeHash: codeHash(id, code),
-    createdAt: now,
-    expiresAt: now + smsLimits.codeTtlMs,
+
+  // Everything up to the delivery runs on one connection, held only that long (never while the
+  // gateway is asked): each statement is still its own commit, but under load the flow waits for
+  // a pooled connection once, not before each of its statements.
+  const { gap, numberDay } = await db.connection().execute(async (conn) => {
+    const limiter = deps.limiter.through(conn);
+    // Each allowance is checked and counted in one step in the shared store, so sends arriving
+    // together at any number of servers cannot all pass: one code per number per minute. The
+    // three go in one statement; when any refuses, the others are given back, so a refused
+    // request leaves every allowance as it was.
+    const [locked, [gap, numberDay, address]] = await Promise.all([
+      isLocked(conn, mh, now),
+      limiter.takeEach([
+        { key: gapKey, amount: 1, max: 1, windowMs: smsLimits.resendMs },
+        { key: dayKey, amount: 1, max: smsLimits.sendsPerNumberPerDay, windowMs: day },
+        { key: `sms:ip:${addressKey(ctx.ip)}`, amount: 1, max: smsLimits.sendsPerAddressPerDay, windowMs: day },
+      ]),
+    ]);
+    if (locked || !gap || !numberDay || !address) {
+      await Promise.all([gap, numberDay, address].map((g) => g && limiter.giveBack(g)));
+      if (locked) throw new TooMany(lockedMessage);
+      if (!gap) {
+        const waitMs = (await limiter.retryAfterMs(gapKey)) || smsLimits.resendMs;
+        throw new TooMany(`验证码已发送，请${Math.ceil(waitMs / 1000)}秒后再试`);
+      }
+      if (!numberDay) throw new TooMany('该手机号今日获取验证码次数已达上限，请明天再试');
+      throw new TooMany('当前网络获取验证码次数过多，请明天再试');
+    }
+    // Once counted, a send stays counted against the address even if delivery fails.
+
+    // Records older than every cap's window go, once an hour per process.
+    if (limiter.due('sms-purge', 60 * minute)) await repo.purgeSmsBefore(conn, now - 2 * day);
+    // The code is stored before it goes out, so it signs in as soon as it can have arrived; the
+    // number's earlier code is retired only once this one is delivered, so a failed delivery
+    // leaves the coach the code they already have.
+    await repo.insertCode(conn, {
+      id,
+      mobileHash: mh,
+      codeHash: codeHash(id, code),
+      createdAt: now,
+      expiresAt: now + smsLimits.codeTtlMs,
+    });
+    return { gap, numberDay };
   });
   try {
     await deps.sms.send(mobile, code);
@@ -113,8 +123,8 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
     // A code that did not go out is gone (it cannot sign in) and uses up neither the resend
     // gap nor one of the number's codes of the day; the address keeps its count.
     await repo.deleteCode(db, id);
-    await limiter.giveBack(numberDay);
-    await limiter.giveBack(gap);
+    await deps.limiter.giveBack(numberDay);
+    await deps.limiter.giveBack(gap);
     ctx.log.error({ mobile: maskMobile(mobile), err: (err as Error).message }, 'sms delivery failed');
     // 502, the SMS gateway failed: a 503 is the app's sign of an overloaded server and gets its network notice.
     throw new DomainError(502, 'UNAVAILABLE', '验证码发送失败，请稍后重试');
@@ -136,45 +146,49 @@ export async function loginBySms(
   code: string,
 ): Promise<{ token: string; tokenExpired: number; profile: CoachProfile }> {
   const { deps } = ctx;
-  const db = deps.db.kysely;
   const now = deps.clock();
   const mh = mobileHash(mobile);
-  // The attempt is counted against the address whatever follows; the two reads go alongside.
-  const [allowed, locked, open] = await Promise.all([
-    deps.limiter.hit(`login:ip:${addressKey(ctx.ip)}`, smsLimits.loginsPerAddressPerMinute, minute),
-    isLocked(ctx, mh, now),
-    repo.openCode(db, mh),
-  ]);
-  if (!allowed) throw new TooMany();
-  if (locked) throw new TooMany(lockedMessage);
-  if (!open || open.expiresAt <= now) throw new DomainError(400, 'SMS_CODE_EXPIRED');
-  // The try is booked as wrong before the code is compared, and compared only while it is
-  // within the day's allowance: guesses sent side by side cannot all pass the check above
-  // before any of them is counted. A right code takes its booking back.
-  const tryId = newId();
-  await repo.insertFailure(db, tryId, mh, now);
-  if ((await repo.countFailuresSince(db, mh, now - day)) > smsLimits.wrongTriesPerDay) {
-    await repo.deleteFailure(db, tryId);
-    throw new TooMany('验证码错误次数过多，请24小时后再试');
-  }
-  if (!sameHash(open.codeHash, codeHash(open.id, code))) {
-    const left = await repo.countWrongTry(db, open.id, smsLimits.triesPerCode, now);
-    if (left === null || left <= 0) {
-      throw new DomainError(400, 'SMS_CODE_EXPIRED', '验证码错误次数过多，请重新获取');
+  // One connection for the whole sign-in (nothing in it waits on anything but the database):
+  // each statement is still its own commit, seen at once by sign-ins elsewhere, but under load
+  // the flow waits for a pooled connection once, not before each of its ten statements.
+  return deps.db.kysely.connection().execute(async (db) => {
+    // The attempt is counted against the address whatever follows; the two reads go alongside.
+    const [allowed, locked, open] = await Promise.all([
+      deps.limiter.through(db).hit(`login:ip:${addressKey(ctx.ip)}`, smsLimits.loginsPerAddressPerMinute, minute),
+      isLocked(db, mh, now),
+      repo.openCode(db, mh),
+    ]);
+    if (!allowed) throw new TooMany();
+    if (locked) throw new TooMany(lockedMessage);
+    if (!open || open.expiresAt <= now) throw new DomainError(400, 'SMS_CODE_EXPIRED');
+    // The try is booked as wrong before the code is compared, and compared only while it is
+    // within the day's allowance: guesses sent side by side cannot all pass the check above
+    // before any of them is counted. A right code takes its booking back.
+    const tryId = newId();
+    await repo.insertFailure(db, tryId, mh, now);
+    if ((await repo.countFailuresSince(db, mh, now - day)) > smsLimits.wrongTriesPerDay) {
+      await repo.deleteFailure(db, tryId);
+      throw new TooMany('验证码错误次数过多，请24小时后再试');
     }
-    throw new DomainError(400, 'SMS_CODE_WRONG', `验证码错误，还可尝试${left}次`);
-  }
-  await repo.deleteFailure(db, tryId);
-  if (!(await repo.consumeCode(db, open.id, now))) throw new DomainError(400, 'SMS_CODE_EXPIRED');
+    if (!sameHash(open.codeHash, codeHash(open.id, code))) {
+      const left = await repo.countWrongTry(db, open.id, smsLimits.triesPerCode, now);
+      if (left === null || left <= 0) {
+        throw new DomainError(400, 'SMS_CODE_EXPIRED', '验证码错误次数过多，请重新获取');
+      }
+      throw new DomainError(400, 'SMS_CODE_WRONG', `验证码错误，还可尝试${left}次`);
+    }
+    await repo.deleteFailure(db, tryId);
+    if (!(await repo.consumeCode(db, open.id, now))) throw new DomainError(400, 'SMS_CODE_EXPIRED');
 
-  let coach = await repo.findCoachByMobile(db, mobile);
-  if (!coach) {
-    await repo.insertCoach(db, newId(), mobile, now);
-    coach = await repo.findCoachByMobile(db, mobile);
-    if (!coach) throw new Error('coach vanished right after it was created');
-  }
-  const session = await createSession(db, coach.id, deps.settings.sessionTtlDays * day, now);
-  return { token: session.token, tokenExpired: session.expiresAt, profile: toProfile(coach) };
+    let coach = await repo.findCoachByMobile(db, mobile);
+    if (!coach) {
+      await repo.insertCoach(db, newId(), mobile, now);
+      coach = await repo.findCoachByMobile(db, mobile);
+      if (!coach) throw new Error('coach vanished right after it was created');
+    }
+    const session = await createSession(db, coach.id, deps.settings.sessionTtlDays * day, now);
+    return { token: session.token, tokenExpired: session.expiresAt, profile: toProfile(coach) };
+  });
 }
 
 /**

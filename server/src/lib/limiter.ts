@@ -11,6 +11,14 @@ export interface Grant {
   windowEnd: number;
 }
 
+/** One allowance asked of `takeEach`: `amount` from `max` per window of `windowMs`. */
+export interface Ask {
+  key: string;
+  amount: number;
+  max: number;
+  windowMs: number;
+}
+
 /**
  * Fixed-window counters kept in the database, so that every server process counts against
  * the same allowance. Keys name what is limited ("sms:ip:10.0.0.1"); a window starts with
@@ -22,15 +30,26 @@ export interface Grant {
  * hit counts nothing, so a counter never exceeds its allowance.
  */
 export class Limiter {
-  private lastPurge = Number.NEGATIVE_INFINITY;
-  private readonly lastRun = new Map<string, number>();
-
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number = Date.now,
     /** How often expired counters are deleted (by each process; deleting twice is harmless). */
     private readonly purgeEveryMs = 10 * 60_000,
+    /** When this process last purged and last ran each `due` task: one record for every view of it. */
+    private readonly house: { lastPurge: number; lastRun: Map<string, number> } = {
+      lastPurge: Number.NEGATIVE_INFINITY,
+      lastRun: new Map(),
+    },
   ) {}
+
+  /**
+   * This limiter counting through `db`: one connection a flow of several statements holds, so
+   * that it waits for a pooled connection once rather than before each statement. The counters
+   * and the housekeeping are the same.
+   */
+  through(db: Kysely<Database>): Limiter {
+    return new Limiter(db, this.now, this.purgeEveryMs, this.house);
+  }
 
   /** Counts one hit and tells whether it is still within `max` for the window. */
   async hit(key: string, max: number, windowMs: number): Promise<boolean> {
@@ -42,24 +61,47 @@ export class Limiter {
    * takes nothing) when the window's count would pass `max`.
    */
   async take(key: string, amount: number, max: number, windowMs: number): Promise<Grant | null> {
+    return (await this.takeEach([{ key, amount, max, windowMs }]))[0] ?? null;
+  }
+
+  /**
+   * Takes from several counters in one statement (one round trip, one commit), each on its own
+   * terms as `take` would: the answers, in the order asked, are a grant or null for each. A
+   * refused ask takes nothing, but the others are granted all the same; a caller that needs all
+   * or none gives those back. The keys must differ.
+   */
+  async takeEach(asks: readonly Ask[]): Promise<(Grant | null)[]> {
     const now = this.now();
     await this.purgeNowAndThen(now);
-    if (amount > max) return null;
-    const fresh = now + windowMs;
-    // The update sees the stored row. A window that has ended restarts at this hit, and so
-    // does one whose every hit was given back: it holds nothing, as if no hit had started it
-    // (a resend gap whose send failed must not end early for the next send).
-    const res = await sql<{ hits: number | string; window_end: number | string }>`
-      insert into limit_counters (name, hits, window_end) values (${key}, ${amount}, ${fresh})
+    if (new Set(asks.map((a) => a.key)).size !== asks.length) throw new Error('takeEach: a key asked twice');
+    // Rows in the order of their keys: two statements locking some of the same counters lock
+    // them in the same order, so on PostgreSQL they wait for each other and never deadlock.
+    const rows = asks.filter((a) => a.amount <= a.max).sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
+    if (rows.length === 0) return asks.map(() => null);
+    const values = sql.join(rows.map((a) => sql`(${a.key}, ${a.amount}, ${now + a.windowMs})`));
+    const maxOf = sql.join(
+      rows.map((a) => sql`when ${a.key} then cast(${a.max} as bigint)`),
+      sql` `,
+    );
+    // The update sees the stored row; `excluded` is the row asked for (its hits the amount, its
+    // window_end the fresh window's). A window that has ended restarts at this hit, and so does
+    // one whose every hit was given back: it holds nothing, as if no hit had started it (a
+    // resend gap whose send failed must not end early for the next send).
+    const res = await sql<{ name: string; window_end: number | string }>`
+      insert into limit_counters (name, hits, window_end) values ${values}
       on conflict (name) do update set
         hits = case when limit_counters.window_end <= ${now} or limit_counters.hits = 0
-          then ${amount} else limit_counters.hits + ${amount} end,
+          then excluded.hits else limit_counters.hits + excluded.hits end,
         window_end = case when limit_counters.window_end <= ${now} or limit_counters.hits = 0
-          then ${fresh} else limit_counters.window_end end
-      where limit_counters.window_end <= ${now} or limit_counters.hits + ${amount} <= ${max}
-      returning hits, window_end`.execute(this.db);
-    const row = res.rows[0];
-    return row ? { key, amount, windowEnd: Number(row.window_end) } : null;
+          then excluded.window_end else limit_counters.window_end end
+      where limit_counters.window_end <= ${now}
+        or limit_counters.hits + excluded.hits <= case limit_counters.name ${maxOf} end
+      returning name, window_end`.execute(this.db);
+    const ends = new Map(res.rows.map((r) => [r.name, Number(r.window_end)]));
+    return asks.map((a) => {
+      const windowEnd = ends.get(a.key);
+      return windowEnd === undefined ? null : { key: a.key, amount: a.amount, windowEnd };
+    });
   }
 
   /**
@@ -100,9 +142,9 @@ export class Limiter {
    */
   due(task: string, everyMs: number): boolean {
     const now = this.now();
-    const last = this.lastRun.get(task);
+    const last = this.house.lastRun.get(task);
     if (last !== undefined && now - last < everyMs) return false;
-    this.lastRun.set(task, now);
+    this.house.lastRun.set(task, now);
     return true;
   }
 
@@ -117,8 +159,8 @@ export class Limiter {
   }
 
   private async purgeNowAndThen(now: number): Promise<void> {
-    if (now - this.lastPurge < this.purgeEveryMs) return;
-    this.lastPurge = now;
+    if (now - this.house.lastPurge < this.purgeEveryMs) return;
+    this.house.lastPurge = now;
     await this.purgeExpired();
   }
 }

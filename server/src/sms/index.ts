@@ -24,9 +24,15 @@ export class OutboxSmsSender implements SmsSender {
   }
 
   async send(mobile: string, code: string): Promise<void> {
-    await fs.mkdir(path.dirname(this.file), { recursive: true });
     const line = `${JSON.stringify({ mobile, code, sentAt: new Date().toISOString() })}\n`;
-    await fs.appendFile(this.file, line, { mode: 0o600 });
+    try {
+      await fs.appendFile(this.file, line, { mode: 0o600 });
+    } catch (err) {
+      // The data directory is made at the first send (or again, if it was removed meanwhile).
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      await fs.mkdir(path.dirname(this.file), { recursive: true });
+      await fs.appendFile(this.file, line, { mode: 0o600 });
+    }
     this.log.info({ mobile: maskMobile(mobile) }, 'sms code written to the outbox');
   }
 }
