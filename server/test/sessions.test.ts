@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestEnv, dialects, nextMobile, type TestEnv } from './helpers.ts';
+import { createTestEnv, dialects, nextMobile, seedSignedInCoach, type TestEnv } from './helpers.ts';
 
 /** A valid 1×1 PNG. */
 const png = Buffer.from(
@@ -41,6 +42,29 @@ describe.each(dialects)('sessions across servers (%s)', (dialect) => {
     expect(await two.call('my', 'getUserInfo', [], token)).toMatchObject({
       status: 401,
       body: { errCode: 'TOKEN_REVOKED' },
+    });
+  });
+
+  it('should answer each of many calls arriving together with its own session', async () => {
+    const a = await one.coach();
+    const b = await one.coach();
+    const out = await one.coach();
+    expect((await one.call('login', 'logout', [], out.token)).status).toBe(200);
+    // Signed in two days ago for one day.
+    const expired = await seedSignedInCoach(one.deps.db.kysely, nextMobile(), Date.now() - 2 * 86_400_000);
+    const cases: [string, string, { status: number; body: object }][] = [
+      ['a', a.token, { status: 200, body: { data: { mobile: a.mobile } } }],
+      ['b', b.token, { status: 200, body: { data: { mobile: b.mobile } } }],
+      ['signed out', out.token, { status: 401, body: { errCode: 'TOKEN_REVOKED' } }],
+      ['expired', expired.token, { status: 401, body: { errCode: 'TOKEN_EXPIRED' } }],
+      ['unknown', randomBytes(32).toString('base64url'), { status: 401, body: { errCode: 'TOKEN_INVALID' } }],
+    ];
+    // More calls than one statement reads, in an order that mixes the coaches.
+    const calls = Array.from({ length: 520 }, (_, i) => cases[(i * 3) % cases.length] as (typeof cases)[number]);
+    const answers = await Promise.all(calls.map(([, token]) => two.call('my', 'getUserInfo', [], token)));
+    answers.forEach((answer, i) => {
+      const [name, , expected] = calls[i] as (typeof cases)[number];
+      expect({ name, ...answer }).toMatchObject({ name, ...expected });
     });
   });
 
