@@ -279,13 +279,23 @@ describe('report progress in the browser', () => {
     const { fileID } = (await (await upload).json()) as { fileID: string };
     await download;
 
-    // Where the weight chart and the changes sit in the region, in the picture's pixels (2×).
+    // Where the weight chart and the changes sit in the region, in the picture's pixels (2×): the
+    // picture leaves out the buttons that only work on the phone, and the room they take above.
     await expect.poll(() => card(page, '变化趋势').locator('[data-series="weight"] svg').count()).toBe(1);
     const boxes = await page.evaluate(() => {
       const region = (document.getElementById('imageReport') as HTMLElement).getBoundingClientRect();
+      const left = [...document.querySelectorAll<HTMLElement>('#imageReport [data-capture="exclude"]')].map((b) => {
+        const style = getComputedStyle(b);
+        const top = b.getBoundingClientRect().top - Number.parseFloat(style.marginTop);
+        return {
+          top,
+          room: b.offsetHeight + Number.parseFloat(style.marginTop) + Number.parseFloat(style.marginBottom),
+        };
+      });
       const at = (el: Element | null) => {
         const r = (el as HTMLElement).getBoundingClientRect();
-        return { x: (r.left - region.left) * 2, y: (r.top - region.top) * 2, w: r.width * 2, h: r.height * 2 };
+        const above = left.filter((b) => b.top < r.top).reduce((n, b) => n + b.room, 0);
+        return { x: (r.left - region.left) * 2, y: (r.top - region.top - above) * 2, w: r.width * 2, h: r.height * 2 };
       };
       return {
         chart: at(document.querySelector('#imageReport [data-series="weight"] svg')),

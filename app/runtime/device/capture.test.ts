@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pendingMark, whenDrawn } from './capture';
+import { leaveOut, pendingMark, whenDrawn } from './capture';
 
 /** A region holding one part, marked as still drawing or not. */
 function region(pending: boolean): { root: HTMLElement; part: HTMLElement } {
@@ -51,5 +51,28 @@ describe('waiting for the parts of a region that draw late', () => {
     vi.useFakeTimers();
     region(true);
     expect(await settledWithin(whenDrawn(region(false).root, 5000), 0)).toBe(true);
+  });
+});
+
+describe('leaving marked parts out of an image', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('should take them out of the layout while the image is made and put them back as they were', () => {
+    document.body.innerHTML = `
+      <div id="region">
+        <button id="plain" data-capture="exclude">新建训练</button>
+        <button id="styled" data-capture="exclude" style="display: flex !important">新建训练</button>
+        <p id="kept">结果</p>
+      </div>
+      <button id="outside" data-capture="exclude">别处</button>`;
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    const putBack = leaveOut(el('region'));
+    expect(['plain', 'styled', 'kept', 'outside'].map((id) => el(id).style.display)).toEqual(['none', 'none', '', '']);
+    putBack();
+    expect(el('plain').getAttribute('style') ?? '').toBe('');
+    expect(el('styled').style.getPropertyValue('display')).toBe('flex');
+    expect(el('styled').style.getPropertyPriority('display')).toBe('important');
   });
 });

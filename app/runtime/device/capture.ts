@@ -75,10 +75,41 @@ async function settled(el: HTMLElement): Promise<void> {
 /**
  * Renders an element to a PNG data URL ("data:image/png;base64,…") at the device's pixel
  * ratio (a JPEG when the PNG is over `maxLength`). The element's whole box is drawn, also the
- * part below the screen of a scrolling page.
+ * part below the screen of a scrolling page; its parts marked `data-capture="exclude"` take no
+ * room in it.
  */
 export async function captureElement(el: HTMLElement, opts: CaptureOptions = {}): Promise<string> {
-  await settled(el);
+  const putBack = leaveOut(el);
+  try {
+    await settled(el);
+    return await draw(el, opts);
+  } finally {
+    putBack();
+  }
+}
+
+/** Marks a part of a region left out of its image (a button that only works on the phone). */
+export const excludeSelector = '[data-capture="exclude"]';
+
+/**
+ * Takes the parts marked to be left out of the live layout while the image is made, and answers
+ * how to put them back. The copy is laid out against the live page, so a part merely left
+ * unpainted would leave its empty room in the image.
+ */
+export function leaveOut(el: HTMLElement): () => void {
+  const parts = [...el.querySelectorAll<HTMLElement>(excludeSelector)];
+  const before = parts.map((p) => [p.style.getPropertyValue('display'), p.style.getPropertyPriority('display')]);
+  for (const p of parts) p.style.setProperty('display', 'none', 'important');
+  return () => {
+    parts.forEach((p, i) => {
+      const [value, priority] = before[i] ?? ['', ''];
+      if (value) p.style.setProperty('display', value, priority);
+      else p.style.removeProperty('display');
+    });
+  };
+}
+
+async function draw(el: HTMLElement, opts: CaptureOptions): Promise<string> {
   const dpr = Math.min(opts.pixelRatio ?? window.devicePixelRatio ?? 1, 3);
   // Loaded on the first capture only: most visits never share.
   const { snapdom } = await import('@zumer/snapdom');
