@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { appBuildStale } from '../scripts/app-build.mjs';
 
 /**
  * Browser journeys against the real server: each stack is a server process on a free
@@ -78,8 +79,9 @@ export function nextMobile(): string {
 }
 
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
-  const dist = path.join(repoRoot, 'app', 'dist', 'index.html');
-  if (!fs.existsSync(dist)) throw new Error('build the app first: npm run build');
+  // Against a build older than the app's sources the pages would test old code, and the `npm start`
+  // test would rebuild it under the other tests' feet.
+  if (appBuildStale(repoRoot)) throw new Error('the app is not built, or changed since: npm run build');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-e2e-'));
   const port = await freePort();
   const serverEnv: Record<string, string> = {

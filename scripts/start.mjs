@@ -5,26 +5,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { appBuildStale } from './app-build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const appDir = path.join(root, 'app');
-const builtIndex = path.join(appDir, 'dist', 'index.html');
-
-function newestSource(dir) {
-  let newest = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'dist' || entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestSource(full));
-    else newest = Math.max(newest, fs.statSync(full).mtimeMs);
-  }
-  return newest;
-}
-
-const stale =
-  !fs.existsSync(builtIndex) ||
-  fs.statSync(builtIndex).mtimeMs < Math.max(newestSource(appDir), newestSource(path.join(root, 'contract')));
-if (stale) {
+if (appBuildStale(root)) {
   console.log('morvane: building the app ...');
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
