@@ -133,7 +133,8 @@ describe.each(dialects)('two servers on one %s database and one bucket', (dialec
     const third = await startServerProcess({ ...bucket.env, ...database, MORVANE_DATA_DIR: dir });
     servers.push(third);
     await expect.poll(() => bucketClient.get(name), { timeout: 10_000 }).toBeNull();
-    expect(await db.kysely.selectFrom('file_deletions').select('name').execute()).toEqual([]);
+    // The queue's row goes right after the object (a moment later: the sweep is still at work).
+    await expect.poll(() => db.kysely.selectFrom('file_deletions').select('name').execute()).toEqual([]);
   });
 
   it('should refuse to start with a partial bucket setting, naming what is missing', async () => {
