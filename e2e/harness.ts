@@ -253,6 +253,24 @@ export function topLayer(page: Page) {
   return page.locator('section.page-layer:visible');
 }
 
+/**
+ * The parts of the report region that a captured image leaves out (`data-capture="exclude"`, the
+ * buttons that only work on the phone), each with where its room starts on the page and how tall
+ * that room is (its height and margins), in CSS pixels.
+ */
+export function leftOutOfImage(page: Page): Promise<{ top: number; room: number }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#imageReport [data-capture="exclude"]')].map((b) => {
+      const style = getComputedStyle(b);
+      const marginTop = Number.parseFloat(style.marginTop);
+      return {
+        top: b.getBoundingClientRect().top - marginTop,
+        room: b.offsetHeight + marginTop + Number.parseFloat(style.marginBottom),
+      };
+    }),
+  );
+}
+
 /** The route of the page on top, as the runtime shows it. */
 export async function topRoute(page: Page): Promise<string> {
   return (await topLayer(page).getAttribute('data-route')) ?? '';

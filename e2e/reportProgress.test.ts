@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, startStack, topLayer, topRoute } from './harness.ts';
+import { leftOutOfImage, type Stack, startStack, topLayer, topRoute } from './harness.ts';
 import { addMember, seedAllKinds, seeded } from './reportSeed.ts';
 
 const reportRoute = '/pages/viewReport/viewReport';
@@ -282,16 +282,9 @@ describe('report progress in the browser', () => {
     // Where the weight chart and the changes sit in the region, in the picture's pixels (2×): the
     // picture leaves out the buttons that only work on the phone, and the room they take above.
     await expect.poll(() => card(page, '变化趋势').locator('[data-series="weight"] svg').count()).toBe(1);
-    const boxes = await page.evaluate(() => {
+    const left = await leftOutOfImage(page);
+    const boxes = await page.evaluate((left) => {
       const region = (document.getElementById('imageReport') as HTMLElement).getBoundingClientRect();
-      const left = [...document.querySelectorAll<HTMLElement>('#imageReport [data-capture="exclude"]')].map((b) => {
-        const style = getComputedStyle(b);
-        const top = b.getBoundingClientRect().top - Number.parseFloat(style.marginTop);
-        return {
-          top,
-          room: b.offsetHeight + Number.parseFloat(style.marginTop) + Number.parseFloat(style.marginBottom),
-        };
-      });
       const at = (el: Element | null) => {
         const r = (el as HTMLElement).getBoundingClientRect();
         const above = left.filter((b) => b.top < r.top).reduce((n, b) => n + b.room, 0);
@@ -301,7 +294,7 @@ describe('report progress in the browser', () => {
         chart: at(document.querySelector('#imageReport [data-series="weight"] svg')),
         change: at(document.querySelector('#imageReport .fitness__row .change__rating')),
       };
-    });
+    }, left);
     const viewer = await context.newPage();
     await viewer.goto(`${stack.baseUrl}${fileID}`);
     const count = await viewer.evaluate(async (b) => {

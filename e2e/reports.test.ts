@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, startStack, topLayer, topRoute } from './harness.ts';
+import { leftOutOfImage, type Stack, startStack, topLayer, topRoute } from './harness.ts';
 import { addMember, seedAllKinds, seeded } from './reportSeed.ts';
 
 const reportRoute = '/pages/viewReport/viewReport';
@@ -345,20 +345,17 @@ describe('assessment report in the browser', () => {
 
     const region = await page.evaluate(() => {
       const el = document.getElementById('imageReport') as HTMLElement;
-      // The buttons that only work on the phone, back on the page, are left out of the image with their room.
-      const left = [...el.querySelectorAll<HTMLElement>('[data-capture="exclude"]')].map((b) => {
-        const style = getComputedStyle(b);
-        return b.offsetHeight + Number.parseFloat(style.marginTop) + Number.parseFloat(style.marginBottom);
-      });
-      return { width: el.offsetWidth, height: el.offsetHeight, screen: window.innerHeight, left };
+      return { width: el.offsetWidth, height: el.offsetHeight, screen: window.innerHeight };
     });
     expect(region.height).toBeGreaterThan(region.screen);
-    // The posture and the dynamic evaluation each offer a workout of their corrective exercises.
-    expect(region.left).toHaveLength(2);
-    expect(region.left.every((h) => h > 40)).toBe(true);
+    // The buttons that only work on the phone, back on the page, are left out of the image with their room:
+    // the posture and the dynamic evaluation each offer a workout of their corrective exercises.
+    const left = await leftOutOfImage(page);
+    expect(left).toHaveLength(2);
+    expect(left.every((b) => b.room > 40)).toBe(true);
     const size = pngSize(served);
     expect(size.width).toBe(region.width * 2);
-    const leftOut = region.left.reduce((a, b) => a + b, 0);
+    const leftOut = left.reduce((n, b) => n + b.room, 0);
     expect(Math.abs(size.height - (region.height - leftOut) * 2)).toBeLessThanOrEqual(2);
 
     // The picture decodes; a look at it shows the opened cards with their Chinese text.
