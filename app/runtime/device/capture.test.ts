@@ -75,4 +75,17 @@ describe('leaving marked parts out of an image', () => {
     expect(el('styled').style.getPropertyValue('display')).toBe('flex');
     expect(el('styled').style.getPropertyPriority('display')).toBe('important');
   });
+
+  it('should keep them out until the last of two overlapping captures ends', () => {
+    document.body.innerHTML =
+      '<div id="region"><button id="b" data-capture="exclude" style="display: flex">新建训练</button></div>';
+    const region = document.getElementById('region') as HTMLElement;
+    const button = document.getElementById('b') as HTMLElement;
+    const first = leaveOut(region);
+    const second = leaveOut(region);
+    first();
+    expect(button.style.display).toBe('none');
+    second();
+    expect(button.style.display).toBe('flex');
+  });
 });

@@ -91,21 +91,37 @@ export async function captureElement(el: HTMLElement, opts: CaptureOptions = {})
 /** Marks a part of a region left out of its image (a button that only works on the phone). */
 export const excludeSelector = '[data-capture="exclude"]';
 
+/** Parts taken out of the layout by captures under way: their own display, and how many captures hold them. */
+const takenOut = new Map<HTMLElement, { value: string; priority: string; holds: number }>();
+
 /**
  * Takes the parts marked to be left out of the live layout while the image is made, and answers
  * how to put them back. The copy is laid out against the live page, so a part merely left
- * unpainted would leave its empty room in the image.
+ * unpainted would leave its empty room in the image. Captures that overlap share the parts: the
+ * last to end puts them back as they were.
  */
 export function leaveOut(el: HTMLElement): () => void {
   const parts = [...el.querySelectorAll<HTMLElement>(excludeSelector)];
-  const before = parts.map((p) => [p.style.getPropertyValue('display'), p.style.getPropertyPriority('display')]);
-  for (const p of parts) p.style.setProperty('display', 'none', 'important');
+  for (const p of parts) {
+    const held = takenOut.get(p);
+    if (held) held.holds++;
+    else {
+      takenOut.set(p, {
+        value: p.style.getPropertyValue('display'),
+        priority: p.style.getPropertyPriority('display'),
+        holds: 1,
+      });
+      p.style.setProperty('display', 'none', 'important');
+    }
+  }
   return () => {
-    parts.forEach((p, i) => {
-      const [value, priority] = before[i] ?? ['', ''];
-      if (value) p.style.setProperty('display', value, priority);
+    for (const p of parts) {
+      const held = takenOut.get(p);
+      if (!held || --held.holds > 0) continue;
+      takenOut.delete(p);
+      if (held.value) p.style.setProperty('display', held.value, held.priority);
       else p.style.removeProperty('display');
-    });
+    }
   };
 }
 
