@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextMobile, type Session, type Stack, startStack, topLayer, topRoute } from './harness.ts';
+import { nextMobile, type Session, type Stack, serviceToday, startStack, topLayer, topRoute } from './harness.ts';
 import { addMember, seedAllKinds } from './reportSeed.ts';
 
 const reportRoute = '/pages/viewReport/viewReport';
@@ -19,7 +19,7 @@ const shots = process.env.SHOT_DIR;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const todayText = () => {
-  const d = new Date();
+  const d = serviceToday();
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 
@@ -309,7 +309,7 @@ describe('from findings to the plan, with a health check before fitness tests', 
 
   it('should show a rating for an age outside the norm tables as a reference, in the entry and the report', async () => {
     const session = await stack.signIn();
-    const year = new Date().getFullYear() - 16;
+    const year = serviceToday().getFullYear() - 16;
     const young = await addMember(stack, session.token, {
       traineeName: '少年',
       birthday: `${year}-1-1`,

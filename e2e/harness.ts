@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { dateIn, defaultTimeZone } from '@morvane/contract';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { appBuildStale } from '../scripts/app-build.mjs';
 
@@ -12,6 +13,15 @@ import { appBuildStale } from '../scripts/app-build.mjs';
  * E2E_DATABASE_URL is set) serving the built app, and a headless Chromium at 375×812.
  */
 const repoRoot = path.resolve(import.meta.dirname, '..');
+
+/**
+ * Today in China, as the app and the server count it, as a Date at local midnight of that date:
+ * never the machine's own date, which differs from China's for part of every day.
+ */
+export function serviceToday(): Date {
+  const d = dateIn(Date.now(), defaultTimeZone);
+  return new Date(d.year, d.month - 1, d.day);
+}
 
 export interface Stack {
   baseUrl: string;

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextMobile, type Session, type Stack, startStack, topLayer, topRoute, touchSwipe } from './harness.ts';
+import {
+  nextMobile,
+  type Session,
+  type Stack,
+  serviceToday,
+  startStack,
+  topLayer,
+  topRoute,
+  touchSwipe,
+} from './harness.ts';
 
 const bco = 'businessCloudObject';
 const home = '/pages/myMebers/myMebers';
@@ -14,7 +23,7 @@ interface Fields {
 }
 
 function todayText(): string {
-  const d = new Date();
+  const d = serviceToday();
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }

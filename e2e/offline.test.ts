@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, type Session, type Stack, startStack, topLayer, topRoute } from './harness.ts';
+import { chromiumPath, type Session, type Stack, serviceToday, startStack, topLayer, topRoute } from './harness.ts';
 
 const membersRoute = '/pages/myMebers/myMebers';
 const banner = (page: Page) => page.getByTestId('offline-banner');
@@ -598,7 +598,7 @@ describe('trainings saved off the network', () => {
 });
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
+const now = serviceToday();
 const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 const recordRoute = '/pages/trainingRecord/trainingRecord';
 

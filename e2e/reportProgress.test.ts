@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { leftOutOfImage, type Stack, startStack, topLayer, topRoute } from './harness.ts';
+import { leftOutOfImage, type Stack, serviceToday, startStack, topLayer, topRoute } from './harness.ts';
 import { addMember, seedAllKinds, seeded } from './reportSeed.ts';
 
 const reportRoute = '/pages/viewReport/viewReport';
@@ -63,7 +63,7 @@ async function shootWidths(page: Page, name: string) {
 }
 
 const today = () => {
-  const d = new Date();
+  const d = serviceToday();
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 };
 
@@ -156,7 +156,7 @@ describe('report progress in the browser', () => {
     expect(await pointLabels(page, 'F0002')).toEqual(['27', '30']);
     // Body fat today is not measured: the line has one point, the date axis still two.
     expect(await pointLabels(page, 'fatPer')).toEqual(['24']);
-    const d = new Date();
+    const d = serviceToday();
     expect(await axisLabels(page, 'weight')).toEqual([
       '2024.3.5',
       `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}`,

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { defaultTimeZone, timeIn } from '@morvane/contract';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { leftOutOfImage, type Stack, startStack, topLayer, topRoute } from './harness.ts';
+import { leftOutOfImage, type Stack, serviceToday, startStack, topLayer, topRoute } from './harness.ts';
 import { addMember, seedAllKinds, seeded } from './reportSeed.ts';
 
 const reportRoute = '/pages/viewReport/viewReport';
@@ -40,7 +41,7 @@ async function shootWidths(page: Page, name: string) {
 }
 
 const today = () => {
-  const d = new Date();
+  const d = serviceToday();
   return { save: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`, title: `${d.getMonth() + 1}.${d.getDate()}` };
 };
 
@@ -188,14 +189,11 @@ describe('assessment report in the browser', () => {
     const rows = page.locator('.history-row__date');
     await expect.poll(() => rows.count()).toBe(2);
     const snaps = await snapshotsOf(stack, session.token, id);
-    const times = await page.evaluate(
-      (list) =>
-        list.map((ms) => {
-          const d = new Date(ms);
-          return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-        }),
-      snaps.map((s) => s.createdAt as number),
-    );
+    // The time of day in China, where the app tells the time whatever the phone's zone.
+    const times = snaps.map((s) => {
+      const t = timeIn(s.createdAt as number, defaultTimeZone);
+      return `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
+    });
     expect(await rows.allTextContents()).toEqual(times.map((t) => `日期：${today().save} ${t}`));
     expect(times.every((t) => /^\d\d:\d\d$/.test(t))).toBe(true);
     for (const width of [320, 375, 430]) {

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Session, type Stack, startStack, topLayer } from './harness.ts';
+import { type Session, type Stack, serviceToday, startStack, topLayer } from './harness.ts';
 
 // SHOT_DIR=/some/dir keeps screenshots of the running timers at three phone widths.
 const shotDir = process.env.SHOT_DIR;
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
+const now = serviceToday();
 const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 
 const emptySet = { kg: null, km: null, time: null, hour: null, minute: null, second: null, active: false };

@@ -1,7 +1,7 @@
 // biome-ignore-all lint/performance/useDomNodeTextContent: a journey reads the text as the coach sees it rendered
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Session, type Stack, startStack, topLayer, topRoute, touchSwipe } from './harness.ts';
+import { type Session, type Stack, serviceToday, startStack, topLayer, topRoute, touchSwipe } from './harness.ts';
 
 // SHOT_DIR=/some/dir keeps screenshots of the main screens for a look.
 const shotDir = process.env.SHOT_DIR;
@@ -16,8 +16,8 @@ const bco = 'businessCloudObject';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const today = dayText(new Date());
-const weekday = `星期${'日一二三四五六'[new Date().getDay()]}`;
+const today = dayText(serviceToday());
+const weekday = `星期${'日一二三四五六'[serviceToday().getDay()]}`;
 
 const layer = (page: Page) => topLayer(page);
 const cards = (page: Page) => layer(page).locator('.nw-card');
@@ -192,7 +192,7 @@ describe('training in the browser', () => {
 
   it('should show the next month by a leftward swipe, whose days open only once it is shown', async () => {
     const memberId = await addMember('翻月学员');
-    const now = new Date();
+    const now = serviceToday();
     const next = dayText(new Date(now.getFullYear(), now.getMonth() + 1, 1));
     await stack.call(
       'train',
@@ -294,7 +294,7 @@ describe('training in the browser', () => {
 
   it('should offer only "暂存" for tomorrow and answer the back gesture with the finish or delete dialog', async () => {
     const memberId = await addMember('明日学员');
-    const t = new Date();
+    const t = serviceToday();
     t.setDate(t.getDate() + 1);
     const tomorrow = dayText(t);
     const action = {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Session, type Stack, startStack, topLayer, topRoute } from './harness.ts';
+import { type Session, type Stack, serviceToday, startStack, topLayer, topRoute } from './harness.ts';
 import { addMember, seedAllKinds, seeded } from './reportSeed.ts';
 
 const myRoute = '/pages/my/my';
@@ -15,7 +15,7 @@ const shotDir = process.env.SHOT_DIR;
 const toastText = (page: Page) => page.locator('.van-toast:not(.van-toast--loading):visible').innerText();
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const ymd = () => {
-  const d = new Date();
+  const d = serviceToday();
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 };
 
@@ -107,7 +107,7 @@ describe('the data archive in the browser', () => {
     owner = await stack.signIn();
     memberId = await addMember(stack, owner.token);
     await seedAllKinds(stack, owner.token, memberId);
-    const d = new Date();
+    const d = serviceToday();
     const trainDate = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const res = await stack.call(
       'train',

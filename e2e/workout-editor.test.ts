@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Session, type Stack, startStack, topLayer, topRoute } from './harness.ts';
+import { type Session, type Stack, serviceToday, startStack, topLayer, topRoute } from './harness.ts';
 
 // SHOT_DIR=/some/dir keeps screenshots of the editor at three phone widths for a look.
 const shotDir = process.env.SHOT_DIR;
@@ -8,7 +8,7 @@ const shotDir = process.env.SHOT_DIR;
 const editorRoute = '/pages/newWorkout/newWorkout';
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = (() => {
-  const d = new Date();
+  const d = serviceToday();
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 })();
 

@@ -12,11 +12,11 @@ describe('date texts', () => {
   });
 
   it.each([
-    [new Date(2026, 11, 23, 14, 5, 59), '14:05'],
-    [new Date(2026, 11, 23, 0, 0), '00:00'],
-    [new Date(2026, 11, 23, 9, 30), '09:30'],
-    [new Date(2026, 11, 23, 23, 59, 59, 999), '23:59'],
-  ])('should show the time of day of %s as %s', (d, text) => {
-    expect(formatTimeOfDay(d.getTime())).toBe(text);
+    [{ hour: 14, minute: 5 }, '14:05'],
+    [{ hour: 0, minute: 0 }, '00:00'],
+    [{ hour: 9, minute: 30 }, '09:30'],
+    [{ hour: 23, minute: 59 }, '23:59'],
+  ])('should show the time of day %j as %s', (t, text) => {
+    expect(formatTimeOfDay(t)).toBe(text);
   });
 });

@@ -1,3 +1,5 @@
+import { useTimeZone } from './calendar';
+
 /** Deployment settings the server publishes at /config.json (no secret among them). */
 export interface AppConfig {
   defaultAvatarUrl: string;
@@ -10,6 +12,8 @@ export interface AppConfig {
   uploadLimitBytes?: number;
   /** The largest data archive an import takes, in bytes (absent from an older server). */
   importLimitBytes?: number;
+  /** The IANA zone the service counts calendar days in (absent from an older server: China's). */
+  timeZone?: string;
 }
 
 const fallback: AppConfig = {
@@ -28,6 +32,10 @@ export function appConfig(): Promise<AppConfig> {
   if (!pending) {
     pending = fetch('/config.json', { headers: { accept: 'application/json' } })
       .then(async (r) => (r.ok ? { ...fallback, ...((await r.json()) as Partial<AppConfig>) } : Promise.reject()))
+      .then((config) => {
+        useTimeZone(config.timeZone);
+        return config;
+      })
       .catch(() => {
         pending = null;
         return fallback;

@@ -8,8 +8,9 @@ import { type Db, openDatabase } from '../../server/src/db/index.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import type { Deps } from '../../server/src/deps.ts';
 import { createStorage } from '../../server/src/files/index.ts';
+import { Calendar } from '../../server/src/lib/calendar.ts';
 import { newId } from '../../server/src/lib/ids.ts';
-import { type Grant, Limiter } from '../../server/src/lib/limiter.ts';
+import { type Grant, Limiter, type Window } from '../../server/src/lib/limiter.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 
 // The server's app as main.ts builds it, with one switch, so that a bench can weigh what the
@@ -33,11 +34,11 @@ await migrateToLatest(db.kysely);
 class LocalLimiter extends Limiter {
   readonly #windows = new Map<string, { end: number; hits: number }>();
 
-  override async take(key: string, amount: number, max: number, windowMs: number): Promise<Grant | null> {
+  override async take(key: string, amount: number, max: number, windowMs: Window): Promise<Grant | null> {
     const now = Date.now();
     let w = this.#windows.get(key);
     if (!w || w.end <= now) {
-      w = { end: now + windowMs, hits: 0 };
+      w = { end: windowMs === 'day' ? calendar.startOfNextDay(now) : now + windowMs, hits: 0 };
       this.#windows.set(key, w);
     }
     if (w.hits + amount > max) return null;
@@ -77,14 +78,16 @@ function rememberingSessions(db: Db): Db {
 }
 
 const codes = new Map<string, string>();
+const calendar = new Calendar(settings.timeZone);
 const storage = createStorage(settings);
 const deps: Deps = {
   db: variant === 'local' ? rememberingSessions(db) : db,
   settings,
   storage,
   sms: { send: async (mobile, code) => void codes.set(mobile, code) },
-  limiter: variant === 'local' ? new LocalLimiter(db.kysely) : new Limiter(db.kysely),
+  limiter: variant === 'local' ? new LocalLimiter(db.kysely) : new Limiter(db.kysely, Date.now, calendar),
   clock: Date.now,
+  calendar,
 };
 
 // The measured coach and its 200 members.

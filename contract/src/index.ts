@@ -5,6 +5,7 @@ import { my } from './objects/my.ts';
 import { testResults } from './objects/testResults.ts';
 import { train } from './objects/train.ts';
 
+export * from './calendar.ts';
 export * from './define.ts';
 export * from './records.ts';
 export * from './result.ts';

@@ -252,6 +252,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     uploadLimitBytes: settings.uploadLimitBytes,
     // "导入数据" refuses a larger file at once, before reading and sending it.
     importLimitBytes: settings.importMaxBytes,
+    // The app counts "today" in the service's zone, so the days it sends are the days checked here.
+    timeZone: settings.timeZone,
   });
   app.get('/config.json', (_req, reply) => {
     reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(config);

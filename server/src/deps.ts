@@ -1,5 +1,6 @@
 import type { Db } from './db/index.ts';
 import type { FileStorage } from './files/storage.ts';
+import type { Calendar } from './lib/calendar.ts';
 import type { Limiter } from './lib/limiter.ts';
 import type { Settings } from './settings.ts';
 import type { SmsSender } from './sms/sender.ts';
@@ -13,4 +14,6 @@ export interface Deps {
   limiter: Limiter;
   /** Epoch milliseconds; tests move it. */
   clock: () => number;
+  /** Which calendar day an instant falls on, in the service's time zone. */
+  calendar: Calendar;
 }

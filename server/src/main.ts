@@ -7,6 +7,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import type { Deps } from './deps.ts';
 import { createStorage } from './files/index.ts';
 import { purgeFileDeletions } from './files/service.ts';
+import { Calendar } from './lib/calendar.ts';
 import { Limiter } from './lib/limiter.ts';
 import { listen } from './lib/listen.ts';
 import { serverLogStream } from './lib/log-stream.ts';
@@ -61,13 +62,15 @@ async function main(): Promise<void> {
     stream: serverLogStream(),
   };
   // The SMS provider logs through a child of the server's logger once the app exists.
+  const calendar = new Calendar(settings.timeZone);
   const deps: Deps = {
     db,
     settings,
     storage,
     sms: { send: async () => {} },
-    limiter: new Limiter(db.kysely),
+    limiter: new Limiter(db.kysely, Date.now, calendar),
     clock: Date.now,
+    calendar,
   };
   const app = await buildApp(deps, { logger, serveApp: true });
   deps.sms = createSmsSender(settings, app.log.child({ module: 'sms' }));

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { defaultTimeZone, isTimeZone } from '@morvane/contract';
 import { maskAddress } from './lib/mask.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 
@@ -62,6 +63,8 @@ export interface Settings {
   pgPoolSize: number;
   /** The bucket uploaded files live in; absent = a directory under dataDir. */
   s3: S3Settings | undefined;
+  /** The IANA zone whose calendar days the service counts and names by (the coaches' own). */
+  timeZone: string;
 }
 
 export interface S3Settings {
@@ -202,6 +205,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       `DATABASE_URL must be a PostgreSQL connection string (postgresql://…), got "${maskAddress(databaseUrl)}"`,
     );
   }
+  const timeZone = text(env, 'MORVANE_TIME_ZONE', defaultTimeZone);
+  if (!isTimeZone(timeZone)) {
+    throw new SettingsError(
+      `MORVANE_TIME_ZONE must be an IANA time-zone name such as Asia/Shanghai, got "${timeZone}"`,
+    );
+  }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -233,5 +242,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     retryAfterSeconds: int(env, 'MORVANE_RETRY_AFTER_SECONDS', 5, 1, 3600),
     pgPoolSize: int(env, 'MORVANE_PG_POOL_SIZE', 20, 1, 1000),
     s3: s3Settings(env),
+    timeZone,
   };
 }

@@ -11,6 +11,7 @@ import { type Db, type Dialect, openDatabase } from '../src/db/index.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Deps } from '../src/deps.ts';
 import { DirStorage, type FileStorage } from '../src/files/storage.ts';
+import { Calendar } from '../src/lib/calendar.ts';
 import { newId } from '../src/lib/ids.ts';
 import { Limiter } from '../src/lib/limiter.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
@@ -99,8 +100,9 @@ export async function createTestEnv(
     settings,
     storage: opts.storage ?? new DirStorage(path.join(dataDir, 'files')),
     sms: { send: async () => {} },
-    limiter: new Limiter(db.kysely, () => now),
+    limiter: new Limiter(db.kysely, () => now, new Calendar(settings.timeZone)),
     clock: () => now,
+    calendar: new Calendar(settings.timeZone),
   };
   const app = await buildApp(deps, opts);
   await app.ready();

@@ -109,6 +109,7 @@ describe('settings and data directories the server cannot start with', () => {
     ['a data directory that is a file', { MORVANE_DATA_DIR: file }, [`MORVANE_DATA_DIR="${file}"`, 'EEXIST']],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, ['LOG_LEVEL', '"loud"']],
     ['a port that is no number', { PORT: '80a' }, ['PORT', '"80a"']],
+    ['a time zone that is no IANA name', { MORVANE_TIME_ZONE: 'Beijing' }, ['MORVANE_TIME_ZONE', '"Beijing"']],
     [
       'a connection string of another database, with its password',
       { DATABASE_URL: 'mysql://morvane:s3cret-pass@db.internal/morvane' },

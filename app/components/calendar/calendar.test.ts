@@ -23,7 +23,7 @@ async function swipe(w: ReturnType<typeof build>, dx: number, dy: number) {
 describe('calendar component', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2024, 6, 15, 10));
+    vi.setSystemTime(new Date('2024-07-15T10:00:00+08:00'));
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -1,5 +1,7 @@
 /** The month grid of the calendar: six weeks from Monday, 42 cells. */
 
+import { today } from '@/runtime/calendar';
+
 export type CellType = 'prev' | 'current' | 'next';
 
 export interface CalendarCell {
@@ -29,7 +31,7 @@ export function toDate(value: CalendarValue): Date {
     if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   }
   const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? new Date() : d;
+  return Number.isNaN(d.getTime()) ? today() : d;
 }
 
 function daysIn(y: number, m0: number): number {

@@ -1,4 +1,5 @@
 /** The wheels of each picker kind, their starting rows and the value they give. */
+import { today as serviceToday } from '@/runtime/calendar';
 
 export interface Wheel {
   /** The wheel's accessible name. */
@@ -10,9 +11,9 @@ export interface Wheel {
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-/** Years, months and days are listed once, from the device's date when the app started. */
+/** Years, months and days are listed once, from the date the app started on. */
 export const dateLists = (() => {
-  const year = new Date().getFullYear();
+  const year = serviceToday().getFullYear();
   return { years: range(1770, year), months: range(1, 12), days: range(1, 31) };
 })();
 
@@ -46,7 +47,7 @@ export function wheelsFor(pickerType: string, range_: Record<string, unknown>[],
 }
 
 /** Rows for a date text split at "-" ("05" and "5" both pick May); empty = today; no match = first row. */
-export function dateRows(text: string, today = new Date()): number[] {
+export function dateRows(text: string, today: Date = serviceToday()): number[] {
   const parts = text
     ? text.split('-').map((p) => Number(p))
     : [today.getFullYear(), today.getMonth() + 1, today.getDate()];

@@ -1,11 +1,12 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
+import { today } from '@/runtime/calendar';
 import { dateLists, dateRows, pickedValue, startRows, wheelsFor } from './kinds';
 import MPicker from './mPicker.vue';
 
 describe('picker kinds', () => {
-  const year = new Date().getFullYear();
+  const year = today().getFullYear();
 
   it('should list years from 1770 to this year, months 1-12 and 31 days for every month', () => {
     expect(dateLists.years[0]).toBe(1770);
@@ -24,8 +25,8 @@ describe('picker kinds', () => {
     expect(pickedValue('date', wheels, dateRows(text))).toBe(expected);
   });
 
-  it('should start on today when the date text is empty', () => {
-    const d = new Date();
+  it("should start on the service's today when the date text is empty", () => {
+    const d = today();
     const wheels = wheelsFor('date', [], 'label');
     expect(pickedValue('date', wheels, startRows('date', 0, ''))).toBe(
       `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`,

@@ -2,6 +2,7 @@ import type { MemberRecord } from '@morvane/contract/app';
 import { nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue';
 import { formatTrainDate } from '@/lib/dates';
 import { devLog, importObject, nav, store, toast } from '@/runtime';
+import { today } from '@/runtime/calendar';
 import { type ListKind, latestOnly, reachedDailyLimit, withClosedSwipe } from './rules';
 
 export type ShownMember = MemberRecord & { isOpened?: string };
@@ -168,7 +169,7 @@ export function useMemberList(props: () => MemberListProps, report: (list: Shown
       rememberFilter();
       let data: unknown;
       try {
-        const res = await train.getTrainList({ traineeNo: member._id, trainDate: formatTrainDate() });
+        const res = await train.getTrainList({ traineeNo: member._id, trainDate: formatTrainDate(today()) });
         data = (res as { data?: unknown }).data;
       } catch (e) {
         devLog('getTrainList failed', (e as Error).message);

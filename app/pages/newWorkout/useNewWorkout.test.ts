@@ -177,16 +177,16 @@ describe('workout editor saving', () => {
     expect(rt.relaunch).toHaveBeenCalledTimes(2);
   });
 
-  it('should offer "完成训练" for a training dated tomorrow from the start of that date, with the page left open', async () => {
+  it('should offer "完成训练" for a training dated tomorrow from the start of that date in China, with the page left open', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      vi.setSystemTime(new Date(2024, 4, 1, 23, 59, 30));
+      vi.setSystemTime(new Date('2024-05-01T23:59:30+08:00'));
       const p = await open({ traineeNo: 'm1', traineeName: '小王', trainDate: '2024-05-02' });
       expect(p.canFinish.value).toBe(false);
       const midnight = rt.timers.filter((t) => t.ms !== 1000);
       expect(midnight).toHaveLength(1);
       expect(midnight[0]?.ms).toBeGreaterThanOrEqual(30_000);
-      vi.setSystemTime(new Date(2024, 4, 2, 0, 0, 0, 100));
+      vi.setSystemTime(new Date('2024-05-02T00:00:00.100+08:00'));
       midnight[0]?.fn();
       expect(p.canFinish.value).toBe(true);
     } finally {

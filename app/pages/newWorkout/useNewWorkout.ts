@@ -34,6 +34,7 @@ import {
   store,
   toast,
 } from '@/runtime';
+import { msUntilTomorrow, today as serviceToday } from '@/runtime/calendar';
 
 const recordPage = '/pages/trainingRecord/trainingRecord';
 
@@ -42,7 +43,7 @@ export function useNewWorkout() {
   const actionList = ref<WorkoutAction[]>([]);
   const traineeNo = ref('');
   const traineeName = ref('');
-  const trainDate = ref(formatTrainDate());
+  const trainDate = ref(formatTrainDate(serviceToday()));
   const key = ref<string | null>(null);
   const isNoOldInfo = ref(false);
   const allWork = ref<WorkoutEntry[] | null>(null);
@@ -56,7 +57,7 @@ export function useNewWorkout() {
   /** The training this page was opened for; null when it was opened bare (back from the library). */
   let opened: { traineeNo: string; trainDate: string; key: string | null } | null = null;
 
-  const today = ref(formatTrainDate());
+  const today = ref(formatTrainDate(serviceToday()));
   const canFinish = computed(() => actionList.value.length > 0 && hasBegun(trainDate.value, today.value));
   const subtitle = computed(() => editorSubtitle(traineeName.value, trainDate.value, today.value));
 
@@ -64,10 +65,8 @@ export function useNewWorkout() {
   let cancelMidnight: (() => void) | null = null;
   function followToday() {
     cancelMidnight?.();
-    today.value = formatTrainDate();
-    const now = new Date();
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    cancelMidnight = later(midnight.getTime() - now.getTime() + 50, followToday);
+    today.value = formatTrainDate(serviceToday());
+    cancelMidnight = later(msUntilTomorrow() + 50, followToday);
   }
   function stopFollowingToday() {
     cancelMidnight?.();
@@ -145,7 +144,7 @@ export function useNewWorkout() {
     traineeNo.value = query.traineeNo;
     traineeName.value = query.traineeName ?? '';
     key.value = isKeySet(query.key) ? query.key : null;
-    trainDate.value = query.trainDate || formatTrainDate();
+    trainDate.value = query.trainDate || formatTrainDate(serviceToday());
     opened = { traineeNo: traineeNo.value, trainDate: trainDate.value, key: key.value };
     void load();
   });
@@ -163,7 +162,7 @@ export function useNewWorkout() {
         traineeNo.value = saved.traineeNo;
         actionList.value = saved.actionList;
         isNoOldInfo.value = saved.isNoOldInfo;
-        trainDate.value = saved.trainDate || formatTrainDate();
+        trainDate.value = saved.trainDate || formatTrainDate(serviceToday());
         traineeName.value = saved.traineeName;
         key.value = saved.key;
         allWork.value = saved.allWork;

@@ -6,6 +6,7 @@ import { type ListedEntry, withPending } from '@/lib/workout/queued';
 import { onQueueChange, type QueuedTraining, queuedOf } from '@/offline/trainQueue';
 import { currentCoach } from '@/offline/trainSync';
 import { devLog, importObject, later, nav, onLoad, onShow, onUnload, toast, useScrolledPast } from '@/runtime';
+import { today as serviceToday } from '@/runtime/calendar';
 import { dayOpening, fileByDate, isDayFull, monthDotTitle } from './records';
 
 const editor = '/pages/newWorkout/newWorkout';
@@ -22,7 +23,7 @@ export function useTrainingRecord() {
   const trainListInfo = computed<Record<string, ListedEntry[]>>(() =>
     withPending(storedDays.value, queued.value, traineeNo.value),
   );
-  const value = ref<Date | number | string>(new Date());
+  const value = ref<Date | number | string>(serviceToday());
   const currentDay = ref('');
   /**
    * The open day's sheet lists the day as the month's data holds it now, so a queued training that
@@ -131,7 +132,7 @@ export function useTrainingRecord() {
   }
 
   function startToday() {
-    const today = formatTrainDate();
+    const today = formatTrainDate(serviceToday());
     if (isDayFull(entriesOf(today))) {
       toast.text('每日最多添加三次训练记录', 2000);
       return;

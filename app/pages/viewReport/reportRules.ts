@@ -9,7 +9,7 @@ import type {
 import { ratingBand } from '../../lib/rating';
 
 /** Age in completed years on `today`; 0 without a readable birthday ("1990-5-7" or "1990-05-07"). */
-export function getAge(birthday: string | undefined | null, today: Date = new Date()): number {
+export function getAge(birthday: string | undefined | null, today: Date): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec((birthday ?? '').trim());
   if (!m) return 0;
   let years = today.getFullYear() - Number(m[1]);
@@ -21,7 +21,7 @@ export function getAge(birthday: string | undefined | null, today: Date = new Da
 }
 
 /** The title-block dates of a day: "3.5", "2024" and "2024-3.5". */
-export function titleDates(d: Date = new Date()): { nowDate: string; nowYear: string; histroydate: string } {
+export function titleDates(d: Date): { nowDate: string; nowYear: string; histroydate: string } {
   const nowDate = `${d.getMonth() + 1}.${d.getDate()}`;
   const nowYear = String(d.getFullYear());
   return { nowDate, nowYear, histroydate: `${nowYear}-${nowDate}` };
@@ -243,7 +243,7 @@ export function fitnessValueText(row: Pick<ReportFitnessRow, 'code' | 'type'>): 
 // ---- Snapshot -------------------------------------------------------------------------
 
 /** The save day of a snapshot: year-month-day without leading zeros. */
-export function saveDateOf(d: Date = new Date()): string {
+export function saveDateOf(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 
@@ -259,7 +259,7 @@ export function buildSnapshot(
   traineeNo: string,
   sections: ReportSections,
   personName: string,
-  today: Date = new Date(),
+  today: Date,
 ): ReportSnapshotFields {
   return {
     traineeNo,

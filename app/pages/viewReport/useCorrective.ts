@@ -4,6 +4,7 @@ import { type ComputedRef, computed, reactive, watch } from 'vue';
 import { reachedDailyLimit } from '@/components/memberList/rules';
 import { formatTrainDate } from '@/lib/dates';
 import { devLog, importObject, nav, toast } from '@/runtime';
+import { today } from '@/runtime/calendar';
 import { classesOf, classOfPosture, handOverToEditor, recommendedActions } from './corrective';
 import { dynamicLines } from './reportRules';
 
@@ -69,7 +70,7 @@ export function useCorrective(
     if (starting || chosen.length === 0 || !traineeNo) return;
     starting = true;
     try {
-      const trainDate = formatTrainDate();
+      const trainDate = formatTrainDate(today());
       const res = await train.getTrainList({ traineeNo, trainDate });
       if (reachedDailyLimit((res as { data?: unknown }).data)) {
         toast.text('每日最多添加三次训练记录', 2000);

@@ -1,6 +1,7 @@
 import type { ReportSnapshot, TrendBodyField } from '@morvane/contract/app';
 import { computed, onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue';
 import { devLog, hideLoading, importObject, later, nav, onLoad, onShow, useScrolledPast } from '@/runtime';
+import { today } from '@/runtime/calendar';
 import { useArchiveTransfer } from '@/transfer/useArchiveTransfer';
 import { type CardFlag, cards, createReport } from './reportController';
 import {
@@ -31,14 +32,14 @@ export function useViewReport() {
       saveReport: (snapshot) => testResults.saveReport(snapshot),
       opearReportQuery: (traineeNo) => testResults.opearReportQuery({ traineeNo }),
     },
-    now: () => new Date(),
+    now: () => today(),
     later,
     log: devLog,
   });
   const { state, shown } = report;
 
   const progress = useReportProgress(
-    { trend: (traineeNo) => testResults.opearReportTrend({ traineeNo }), now: () => new Date(), log: devLog },
+    { trend: (traineeNo) => testResults.opearReportTrend({ traineeNo }), now: () => today(), log: devLog },
     computed(() => ({ bodyTestData: shown.value.bodyTestData, queryData: shown.value.queryData })),
     computed(() => state.chosen?._id ?? null),
   );

@@ -87,8 +87,8 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
       isLocked(conn, mh, now),
       limiter.takeEach([
         { key: gapKey, amount: 1, max: 1, windowMs: smsLimits.resendMs },
-        { key: dayKey, amount: 1, max: smsLimits.sendsPerNumberPerDay, windowMs: day },
-        { key: `sms:ip:${addressKey(ctx.ip)}`, amount: 1, max: smsLimits.sendsPerAddressPerDay, windowMs: day },
+        { key: dayKey, amount: 1, max: smsLimits.sendsPerNumberPerDay, windowMs: 'day' },
+        { key: `sms:ip:${addressKey(ctx.ip)}`, amount: 1, max: smsLimits.sendsPerAddressPerDay, windowMs: 'day' },
       ]),
     ]);
     if (locked || !gap || !numberDay || !address) {

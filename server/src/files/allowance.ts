@@ -3,7 +3,6 @@ import type { Grant } from '../lib/limiter.ts';
 import { TooMany } from '../rpc/errors.ts';
 
 const minute = 60_000;
-const day = 24 * 60 * minute;
 
 /** The counters that hold a coach's upload allowances (closure deletes them with the coach). */
 export function uploadCounterNames(coachId: string): string[] {
@@ -24,7 +23,7 @@ export async function countUpload(deps: Deps, coachId: string): Promise<void> {
  * the day's allowance would be passed. `giveBack` the grant when the picture is not kept.
  */
 export async function takeUploadBytes(deps: Deps, coachId: string, bytes: number): Promise<Grant> {
-  const grant = await deps.limiter.take(`upload:bytes:${coachId}`, bytes, deps.settings.uploadBytesPerDay, day);
+  const grant = await deps.limiter.take(`upload:bytes:${coachId}`, bytes, deps.settings.uploadBytesPerDay, 'day');
   if (!grant) throw new TooMany('今日上传的图片已达上限，请明天再试');
   return grant;
 }

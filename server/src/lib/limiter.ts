@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/tables.ts';
+import { Calendar } from './calendar.ts';
 
 /**
  * An allowance taken from a counter: what `giveBack` needs to return it, and when the
@@ -11,12 +12,18 @@ export interface Grant {
   windowEnd: number;
 }
 
+/**
+ * How long a counter's window lasts from its first hit: a number of milliseconds, or `'day'`, the
+ * rest of that hit's calendar day (a daily allowance starts afresh at the coaches' midnight).
+ */
+export type Window = number | 'day';
+
 /** One allowance asked of `takeEach`: `amount` from `max` per window of `windowMs`. */
 export interface Ask {
   key: string;
   amount: number;
   max: number;
-  windowMs: number;
+  windowMs: Window;
 }
 
 /**
@@ -33,6 +40,7 @@ export class Limiter {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number = Date.now,
+    private readonly calendar: Calendar = new Calendar(),
     /** How often expired counters are deleted (by each process; deleting twice is harmless). */
     private readonly purgeEveryMs = 10 * 60_000,
     /** When this process last purged and last ran each `due` task: one record for every view of it. */
@@ -48,11 +56,11 @@ export class Limiter {
    * and the housekeeping are the same.
    */
   through(db: Kysely<Database>): Limiter {
-    return new Limiter(db, this.now, this.purgeEveryMs, this.house);
+    return new Limiter(db, this.now, this.calendar, this.purgeEveryMs, this.house);
   }
 
   /** Counts one hit and tells whether it is still within `max` for the window. */
-  async hit(key: string, max: number, windowMs: number): Promise<boolean> {
+  async hit(key: string, max: number, windowMs: Window): Promise<boolean> {
     return (await this.take(key, 1, max, windowMs)) !== null;
   }
 
@@ -60,7 +68,7 @@ export class Limiter {
    * Takes `amount` from the allowance `max` of `key` for the window, or answers null (and
    * takes nothing) when the window's count would pass `max`.
    */
-  async take(key: string, amount: number, max: number, windowMs: number): Promise<Grant | null> {
+  async take(key: string, amount: number, max: number, windowMs: Window): Promise<Grant | null> {
     return (await this.takeEach([{ key, amount, max, windowMs }]))[0] ?? null;
   }
 
@@ -78,7 +86,7 @@ export class Limiter {
     // them in the same order, so on PostgreSQL they wait for each other and never deadlock.
     const rows = asks.filter((a) => a.amount <= a.max).sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
     if (rows.length === 0) return asks.map(() => null);
-    const values = sql.join(rows.map((a) => sql`(${a.key}, ${a.amount}, ${now + a.windowMs})`));
+    const values = sql.join(rows.map((a) => sql`(${a.key}, ${a.amount}, ${this.windowEnd(now, a.windowMs)})`));
     const maxOf = sql.join(
       rows.map((a) => sql`when ${a.key} then cast(${a.max} as bigint)`),
       sql` `,
@@ -102,6 +110,11 @@ export class Limiter {
       const windowEnd = ends.get(a.key);
       return windowEnd === undefined ? null : { key: a.key, amount: a.amount, windowEnd };
     });
+  }
+
+  /** When a window starting now ends. */
+  private windowEnd(now: number, windowMs: Window): number {
+    return windowMs === 'day' ? this.calendar.startOfNextDay(now) : now + windowMs;
   }
 
   /**

@@ -18,23 +18,27 @@ function sectionsOf(snapshot: ReportSnapshotFields): Sections {
   return { bodyTestData, assessmentTrueData, queryData, HQDate, physicalFitnessAssessmentData };
 }
 
-/** The id of the member's newest snapshot of the snapshot's day when it holds exactly the same report. */
+/**
+ * The id of the member's newest snapshot when it was saved since `dayStart` (the start of the
+ * service's calendar day) and holds exactly the same report.
+ */
 export async function sameAsNewestOfDay(
   db: Conn,
   coachId: string,
   snapshot: ReportSnapshotFields,
+  dayStart: number,
 ): Promise<string | null> {
   const row = await db
     .selectFrom('report_snapshots')
-    .select(['id', 'name', 'body'])
+    .select(['id', 'name', 'save_date', 'body'])
     .where('coach_id', '=', coachId)
     .where('member_id', '=', snapshot.traineeNo)
-    .where('save_date', '=', snapshot.saveDate)
+    .where('created_at', '>=', dayStart)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row || row.name !== snapshot.name) return null;
+  if (!row || row.name !== snapshot.name || row.save_date !== snapshot.saveDate) return null;
   return isDeepStrictEqual(JSON.parse(row.body), sectionsOf(snapshot)) ? row.id : null;
 }
 

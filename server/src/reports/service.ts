@@ -62,12 +62,12 @@ export async function saveReport(
   const lock = ctx.deps.db.dialect === 'postgres';
   const id = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
     await requireOwnMember(ctx, snapshot.traineeNo, { db: trx, lock });
+    const now = ctx.deps.clock();
     // Opening the same report again the same day adds no second, identical row to the history.
-    const same = await repo.sameAsNewestOfDay(trx, ctx.coachId, snapshot);
+    const same = await repo.sameAsNewestOfDay(trx, ctx.coachId, snapshot, ctx.deps.calendar.startOfDay(now));
     if (same !== null) return same;
     // Strictly after the member's last snapshot, so the newest-first order is the order of saving.
     const latest = await repo.latestCreatedAt(trx, ctx.coachId, snapshot.traineeNo);
-    const now = ctx.deps.clock();
     const createdAt = latest !== null && latest >= now ? latest + 1 : now;
     const fresh = newId();
     await repo.insert(trx, { id: fresh, coachId: ctx.coachId, snapshot, createdAt });

@@ -33,27 +33,17 @@ export function eachString(value: unknown, see: (text: string) => void): void {
   else if (value !== null && typeof value === 'object') for (const v of Object.values(value)) eachString(v, see);
 }
 
-/** `YYYYMMDD` of the time in China, where the coaches are. */
-export function dayStamp(epochMs: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Shanghai',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(new Date(epochMs));
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('year')}${get('month')}${get('day')}`;
-}
-
 /** A trainee's name as part of a file name: characters file systems refuse become "_". */
 export function fileNamePart(text: string): string {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
   return text.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_').trim() || '_';
 }
 
-/** The archive's file name: `morvane-YYYYMMDD.zip`, or `morvane-<name>-YYYYMMDD.zip` for one trainee. */
-export function archiveFileName(epochMs: number, traineeName?: string): string {
-  const day = dayStamp(epochMs);
+/**
+ * The archive's file name: `morvane-YYYYMMDD.zip`, or `morvane-<name>-YYYYMMDD.zip` for one trainee;
+ * `day` is the export's day as the service's calendar stamps it.
+ */
+export function archiveFileName(day: string, traineeName?: string): string {
   return traineeName === undefined ? `morvane-${day}.zip` : `morvane-${fileNamePart(traineeName)}-${day}.zip`;
 }
 

@@ -35,7 +35,7 @@ export async function exportArchive(
   const now = deps.clock();
   if (deps.limiter.due('export-tokens-purge', 10 * 60_000)) await repo.purgeExpiredExports(deps.db.kysely, now);
   const token = randomBytes(24).toString('base64url');
-  const fileName = archiveFileName(now, traineeName);
+  const fileName = archiveFileName(deps.calendar.dayStamp(now), traineeName);
   await repo.insertExportToken(deps.db.kysely, {
     tokenHash: sha256Hex(token),
     coachId: ctx.coachId,

@@ -1,5 +1,5 @@
 /** Completed years between a "YYYY-M-D" birthday (zero padding optional) and `today`; null if unreadable. */
-export function ageOn(birthday: string, today: Date = new Date()): number | null {
+export function ageOn(birthday: string, today: Date): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(birthday ?? '').trim());
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];

@@ -1,5 +1,4 @@
 import { pulseRangeText } from '@morvane/contract/app';
-import dayjs from 'dayjs';
 import { onScopeDispose, reactive, ref } from 'vue';
 import { untested } from '@/lib/rating';
 import {
@@ -15,6 +14,7 @@ import {
   toast,
   useHorizontalSwipe,
 } from '@/runtime';
+import { dateTimeText, today } from '@/runtime/calendar';
 import type { TestRow } from '../rows';
 import { ageOn } from './age';
 import { fitnessVideo } from './media';
@@ -70,7 +70,7 @@ export function useFitnessEntry() {
       const res = await testResults.getOnlyList({ traineeId: traineeNo.value });
       const member = res.success ? res.data?.[0] : undefined;
       if (!member) return;
-      const age = ageOn(member.birthday);
+      const age = ageOn(member.birthday, today());
       rater.setMember(member.gender, age ?? 29);
       if (member.healthRisk === true) await askClearance();
     } catch (e) {
@@ -147,7 +147,7 @@ export function useFitnessEntry() {
           traineeNo: traineeNo.value,
           questionCode: 'A0005',
           code: codes.value,
-          testDate: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+          testDate: dateTimeText(),
           physicalData: {
             actionVlue: view.resultValue,
             actionTypeText: view.typeText,
