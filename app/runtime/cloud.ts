@@ -1,4 +1,13 @@
-import type { CallOf, Contract, ErrCode, MethodName, ObjectName } from '@morvane/contract/app';
+import {
+  type CallOf,
+  type Contract,
+  type ErrCode,
+  isSessionErrCode,
+  type MethodName,
+  type ObjectName,
+  type UploadAnswer,
+  uploadPath,
+} from '@morvane/contract/app';
 import { confirm, hideLoading, showLoading } from './feedback';
 import { sessionKeys, store } from './store';
 
@@ -36,8 +45,6 @@ export interface ImportOptions {
   /** The page gives all feedback itself: no loading indicator, no failure dialog. */
   customUI?: boolean;
 }
-
-const sessionErrors = new Set(['TOKEN_MISSING', 'TOKEN_INVALID', 'TOKEN_EXPIRED', 'TOKEN_REVOKED']);
 
 let onSessionRefused: () => void = () => {};
 /** The runtime's start-up wires this to "clear the session and relaunch sign-in". */
@@ -80,7 +87,7 @@ async function readFailure(res: Response): Promise<CloudError> {
     body.errMsg || (res.status >= 500 ? '服务器开小差了，请稍后再试' : '请求失败'),
     res.status,
   );
-  if (res.status === 401 && sessionErrors.has(err.errCode)) {
+  if (res.status === 401 && isSessionErrCode(err.errCode)) {
     for (const k of sessionKeys) store.remove(k);
     onSessionRefused();
   }
@@ -120,7 +127,7 @@ export function importObject<O extends ObjectName>(name: O, opts: ImportOptions 
           // The notice must be tappable, so the indicator (which blocks taps) goes first.
           hideLoading();
           const err = e as CloudError;
-          if (!(err.status === 401 && sessionErrors.has(err.errCode))) {
+          if (!(err.status === 401 && isSessionErrCode(err.errCode))) {
             void confirm({ title: '提示', content: err.message, showCancel: false, confirmText: '确定' });
           }
           throw e;
@@ -134,9 +141,9 @@ export function importObject<O extends ObjectName>(name: O, opts: ImportOptions 
 }
 
 /** Uploads one picture to the server's file storage; answers its address. */
-export async function uploadFile(file: Blob): Promise<{ fileID: string }> {
+export async function uploadFile(file: Blob): Promise<UploadAnswer> {
   const res = await request(
-    '/upload',
+    uploadPath,
     {
       method: 'POST',
       headers: { 'content-type': file.type || 'application/octet-stream', ...authHeaders() },
@@ -145,7 +152,7 @@ export async function uploadFile(file: Blob): Promise<{ fileID: string }> {
     file.size,
   );
   if (!res.ok) throw await readFailure(res);
-  return (await res.json()) as { fileID: string };
+  return (await res.json()) as UploadAnswer;
 }
 
 /** The current session as the device knows it; `tokenExpired` is 0 without a signed-in coach. */

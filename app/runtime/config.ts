@@ -1,20 +1,8 @@
+import type { PublicConfig } from '@morvane/contract/app';
 import { useTimeZone } from './calendar';
 
 /** Deployment settings the server publishes at /config.json (no secret among them). */
-export interface AppConfig {
-  defaultAvatarUrl: string;
-  serviceWechat: string;
-  serviceEmail: string;
-  operatorName: string;
-  operatorAddress: string;
-  media: Record<string, string>;
-  /** The largest picture the server takes, in bytes (absent from an older server). */
-  uploadLimitBytes?: number;
-  /** The largest data archive an import takes, in bytes (absent from an older server). */
-  importLimitBytes?: number;
-  /** The IANA zone the service counts calendar days in (absent from an older server: China's). */
-  timeZone?: string;
-}
+export type AppConfig = PublicConfig;
 
 const fallback: AppConfig = {
   defaultAvatarUrl: '/static/avatar-default.png',

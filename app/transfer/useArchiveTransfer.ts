@@ -1,4 +1,4 @@
-import { type CallResult, type ExportedArchive, type ImportedArchive, sessionErrCodes } from '@morvane/contract/app';
+import { type CallResult, type ExportedArchive, type ImportedArchive, isSessionErrCode } from '@morvane/contract/app';
 import { ref } from 'vue';
 import {
   appConfig,
@@ -52,7 +52,7 @@ export function defaultArchiveDeps(): ArchiveDeps {
 /** The text of a failed step, or null when the runtime already acts on it (a refused session signs out). */
 export function failureText(e: unknown, fallback: string): string | null {
   if (e instanceof CloudError) {
-    if (e.status === 401 && (sessionErrCodes as readonly string[]).includes(e.errCode)) return null;
+    if (e.status === 401 && isSessionErrCode(e.errCode)) return null;
     return e.errMsg || fallback;
   }
   if (e instanceof DownloadError) return downloadFailureText(e.status);

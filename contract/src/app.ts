@@ -7,3 +7,5 @@ export type { ArgsOf, Caller, CallOf, ResultOf } from './define.ts';
 export type { Contract, MethodName, ObjectName } from './index.ts';
 export * from './records.ts';
 export * from './result.ts';
+export * from './routes.ts';
+export * from './rules.ts';

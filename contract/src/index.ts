@@ -9,6 +9,8 @@ export * from './calendar.ts';
 export * from './define.ts';
 export * from './records.ts';
 export * from './result.ts';
+export * from './routes.ts';
+export * from './rules.ts';
 
 /** The six remote objects of the back end. */
 export const contract = { businessCloudObject, testResults, train, login, my, actionLibrary } as const;

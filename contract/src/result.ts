@@ -62,4 +62,16 @@ export const errMsgs: Record<ErrCode, string> = {
 };
 
 /** The errCodes that mean the session is gone: the app signs out and relaunches sign-in. */
-export const sessionErrCodes: readonly ErrCode[] = ['TOKEN_MISSING', 'TOKEN_INVALID', 'TOKEN_EXPIRED', 'TOKEN_REVOKED'];
+export const sessionErrCodes = [
+  'TOKEN_MISSING',
+  'TOKEN_INVALID',
+  'TOKEN_EXPIRED',
+  'TOKEN_REVOKED',
+] as const satisfies readonly ErrCode[];
+
+export type SessionErrCode = (typeof sessionErrCodes)[number];
+
+/** Whether an errCode means the session is gone. */
+export function isSessionErrCode(errCode: unknown): errCode is SessionErrCode {
+  return (sessionErrCodes as readonly unknown[]).includes(errCode);
+}

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { exportPathPrefix, type PublicConfig, type UploadAnswer, uploadPath } from '@morvane/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import helmet from 'helmet';
 import { resolveToken } from './auth/sessions.ts';
@@ -54,7 +55,7 @@ export const contentSecurityPolicy: Record<string, string[]> = {
 export function withoutQuery(url: string): string {
   const q = url.indexOf('?');
   const path = q === -1 ? url : url.slice(0, q);
-  return path.startsWith('/export/') ? '/export/…' : path;
+  return path.startsWith(exportPathPrefix) ? `${exportPathPrefix}…` : path;
 }
 
 /** A year: browsers keep to HTTPS for the site that long after they last saw it over HTTPS. */
@@ -167,7 +168,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
           method: req.method,
           // The router decodes the path: a download address spelt another way (/%65xport/…) is
           // still the export's route, and is told by its route, not by how it is spelt.
-          url: req.routeOptions.url === exportRoute ? '/export/…' : withoutQuery(req.url),
+          url: req.routeOptions.url === exportRoute ? `${exportPathPrefix}…` : withoutQuery(req.url),
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime),
           ip: req.ip,
@@ -254,7 +255,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     importLimitBytes: settings.importMaxBytes,
     // The app counts "today" in the service's zone, so the days it sends are the days checked here.
     timeZone: settings.timeZone,
-  });
+  } satisfies PublicConfig);
   app.get('/config.json', (_req, reply) => {
     reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(config);
   });
@@ -286,12 +287,12 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       { parseAs: 'buffer', bodyLimit: settings.uploadLimitBytes },
       (_req, body, done) => done(null, body),
     );
-    scope.post('/upload', async (req, reply) => {
+    scope.post(uploadPath, async (req, reply) => {
       const coachId = uploader.get(req) as string;
       const bytes = req.body;
       if (!Buffer.isBuffer(bytes)) return sendError(reply, 415, 'UNSUPPORTED_MEDIA', '仅支持图片文件');
       const stored = await withinUploadAllowance(deps, coachId, bytes, () => storeImage(deps, coachId, bytes));
-      return reply.send({ fileID: stored.fileID });
+      return reply.send({ fileID: stored.fileID } satisfies UploadAnswer);
     });
   });
 

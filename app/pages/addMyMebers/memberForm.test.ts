@@ -16,6 +16,11 @@ describe('validateForm', () => {
   it.each([
     ['a 10-digit number', { mobile: '1380000000' }, { mobile: '请输入正确的手机号码' }],
     ['any 11 digits', { mobile: '00000000000' }, {}],
+    ['eleven characters that are not all digits', { mobile: '1380000000a' }, { mobile: '请输入正确的手机号码' }],
+    ['an 8-character name', { traineeName: '欧阳修文武大郎八' }, { traineeName: '真实姓名最多7个字' }],
+    ['a 7-character name with spaces around it', { traineeName: ' 欧阳修文武大郎 ' }, {}],
+    ['a name of seven emoji', { traineeName: '💪💪💪💪💪💪💪' }, {}],
+    ['a gender no picker offers', { gender: '3' }, { gender: '请选择性别' }],
     ['a blank name', { traineeName: '  ' }, { traineeName: '请输入真实姓名' }],
     ['February 31 from the wheels', { birthday: '2021-2-31' }, { birthday: '请选择正确的生日' }],
     ['February 29 of a leap year', { birthday: '2020-2-29' }, {}],

@@ -1,4 +1,5 @@
 /** The member form's plain rules: its empty record, its validation and its two pickers. */
+import { memberFieldRules } from '@morvane/contract/app';
 
 export interface StudentForm {
   _id?: string;
@@ -20,24 +21,18 @@ export const genderRange = [
 
 export type FieldErrors = Partial<Record<'traineeName' | 'gender' | 'birthday' | 'mobile', string>>;
 
-/** A date that exists on the calendar (the wheels offer 31 days in every month). */
-export function isRealDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  return mo >= 1 && mo <= 12 && d >= 1 && d <= new Date(y, mo, 0).getDate();
-}
+const checkedFields = ['traineeName', 'gender', 'birthday', 'mobile'] as const;
 
-/** Each failing field with its message; an empty record means the form may be saved. */
+/**
+ * Each failing field with its message (the server's own rules and texts); an empty record means
+ * the form may be saved.
+ */
 export function validateForm(f: StudentForm): FieldErrors {
   const errors: FieldErrors = {};
-  if (!String(f.traineeName ?? '').trim()) errors.traineeName = '请输入真实姓名';
-  if (!f.gender) errors.gender = '请选择性别';
-  if (!f.birthday) errors.birthday = '请选择生日';
-  else if (!isRealDate(f.birthday)) errors.birthday = '请选择正确的生日';
-  const mobile = String(f.mobile ?? '');
-  if (!mobile) errors.mobile = '请输入手机号码';
-  else if (mobile.length !== 11) errors.mobile = '请输入正确的手机号码';
+  for (const field of checkedFields) {
+    const message = memberFieldRules[field](f[field]);
+    if (message !== null) errors[field] = message;
+  }
   return errors;
 }
 

@@ -8,8 +8,7 @@ import type {
   UserInfoResult,
   UserSchemaResult,
 } from '../records/account.ts';
-
-const codePoints = (s: string): number => [...s].length;
+import { codePoints } from '../rules.ts';
 
 /** A mainland mobile number: 11 digits starting with 1. */
 export const mobileSchema = z

@@ -9,11 +9,11 @@ import type {
 } from '../records/assessments.ts';
 import { type PostureProblemText, postureProblems } from '../records/posture.ts';
 import type { CallResult } from '../result.ts';
+import { codePoints } from '../rules.ts';
+import { traineeNo } from './fields.ts';
 
-const codePoints = (s: string): number => [...s].length;
 const text = (max: number, msg: string) => z.string({ error: msg }).refine((s) => codePoints(s) <= max, msg);
 
-const traineeNo = z.string({ error: '请选择学员' }).trim().min(1, '请选择学员').max(64, '学员不存在');
 const kindCode = z.enum(['A0001', 'A0002', 'A0003', 'A0004', 'A0005'], { error: '评估类型不正确' });
 /** A catalogue or test code: letters, digits, "_" and "-". */
 const itemCode = (msg: string) => z.string({ error: msg }).regex(/^[A-Za-z0-9_-]{1,32}$/, msg);

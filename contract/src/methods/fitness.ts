@@ -4,8 +4,7 @@ import type { StoredResult, TestResultQuery } from '../records/assessments.ts';
 import type { RatingResult } from '../records/fitness.ts';
 import type { MemberRecord } from '../records/members.ts';
 import type { CallResult } from '../result.ts';
-
-const id = (msg: string) => z.string({ error: msg }).trim().min(1, msg).max(64, msg);
+import { traineeNo } from './fields.ts';
 
 /** A number, or the same number written as text (" 42", "42.5"). */
 const numeric = (msg: string) =>
@@ -38,7 +37,7 @@ export const ratingArgs = z.tuple([
 /** Key of one test's or one movement's stored result. */
 export const resultKeyArg = z
   .object({
-    traineeNo: id('请选择学员'),
+    traineeNo,
     questionCode: z.enum(['A0004', 'A0005'], { error: '评估类型不正确' }),
     code: z.string({ error: '测试项目不正确' }).regex(/^[A-Za-z0-9_-]{1,32}$/, '测试项目不正确'),
   })
@@ -54,7 +53,7 @@ export const fitnessTestResultsMethods = {
   /** The member record, for the member's gender and age: `data` = [member], or empty. */
   getOnlyList: method<CallResult<MemberRecord[]>>()({
     caller: 'coach',
-    args: z.tuple([z.object({ traineeId: id('请选择学员') }).strip()]),
+    args: z.tuple([z.object({ traineeId: traineeNo }).strip()]),
   }),
   /** The rating of a fitness-test value for a sex and an age: `data` = [{ resultLevel }]. */
   method1: method<CallResult<RatingResult[]>>()({ caller: 'coach', args: ratingArgs }),

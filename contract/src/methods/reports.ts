@@ -3,6 +3,8 @@ import { method } from '../define.ts';
 import type { ReportSnapshot, UploadedImage } from '../records/reports.ts';
 import type { ReportTrendPoint } from '../records/trend.ts';
 import type { CallResult } from '../result.ts';
+import { isSaveDate } from '../rules.ts';
+import { traineeNo } from './fields.ts';
 
 /** The most a saved report may weigh as JSON text: far above a full report, far below a flood. */
 export const reportSizeLimitBytes = 256 * 1024;
@@ -12,16 +14,6 @@ export const base64LengthLimit = 12 * 1024 * 1024;
 
 const text = (max: number) => z.string().max(max);
 const flexNumber = z.union([z.number(), z.string().max(64)]);
-
-/** A real date written year-month-day without leading zeros, as the report saves it. */
-export function isSaveDate(value: string): boolean {
-  const m = /^(\d{4})-([1-9]|1[0-2])-([1-9]|[12]\d|3[01])$/.exec(value);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
-}
-
-const traineeNo = z.string({ error: '请选择学员' }).min(1, '请选择学员').max(64, '学员不存在');
 
 const postureProblem = z.object({ title: text(200), text: text(2000), warningMessage: text(2000) });
 

@@ -2,17 +2,8 @@ import { z } from 'zod';
 import { method } from '../define.ts';
 import { maxSetValueLength, type TrainDayRecord, type WorkoutEntry } from '../records/training.ts';
 import type { CallResult } from '../result.ts';
-
-const codePoints = (s: string): number => [...s].length;
-
-/** A real calendar date written "YYYY-MM-DD" with leading zeros. */
-export function isTrainDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (y < 1000 || mo < 1 || mo > 12 || d < 1) return false;
-  return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
-}
+import { codePoints, isTrainDate } from '../rules.ts';
+import { traineeNo } from './fields.ts';
 
 /** Largest `trainContent` text accepted: far above three trainings of twenty actions with twenty sets each. */
 export const maxTrainContentLength = 512 * 1024;
@@ -79,7 +70,6 @@ export const trainContentSchema = z
     return result.data as WorkoutEntry[];
   });
 
-const traineeNo = z.string({ error: '请选择学员' }).min(1, '请选择学员').max(64, '学员不存在');
 const trainDate = z.string({ error: '请选择训练日期' }).refine(isTrainDate, '训练日期格式错误');
 
 /**

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { method } from '../define.ts';
 import type { ExportedArchive, ImportedArchive } from '../records/transfer.ts';
 import type { CallResult } from '../result.ts';
+import { traineeNo } from './fields.ts';
 
 /**
  * The longest base64 text `importArchive` reads: the base64 form of the largest archive a server
@@ -9,8 +10,6 @@ import type { CallResult } from '../result.ts';
  * the rest.
  */
 export const archiveBase64LengthLimit = Math.ceil((256 * 1024 * 1024) / 3) * 4 + 64;
-
-const traineeNo = z.string({ error: '请选择学员' }).min(1, '请选择学员').max(64, '学员不存在');
 
 /** Methods of `my` that this feature serves. */
 export const transferMyMethods = {

@@ -1,4 +1,4 @@
-import { type ErrCode, errMsgs } from '@morvane/contract';
+import { type ErrCode, errMsgs, type SessionErrCode } from '@morvane/contract';
 
 /**
  * An error a service throws on purpose: the rpc layer answers it with its status and
@@ -46,7 +46,7 @@ export class TooMany extends DomainError {
 }
 
 export class Unauthorized extends DomainError {
-  constructor(errCode: 'TOKEN_MISSING' | 'TOKEN_INVALID' | 'TOKEN_EXPIRED' | 'TOKEN_REVOKED') {
+  constructor(errCode: SessionErrCode) {
     super(401, errCode);
   }
 }

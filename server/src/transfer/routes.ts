@@ -1,3 +1,4 @@
+import { exportPathPrefix } from '@morvane/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { sendError } from '../rpc/plugin.ts';
@@ -10,7 +11,7 @@ import { openExport } from './service.ts';
  * minutes and for one coach's data. An unknown or expired token is a 404.
  */
 /** The download's route (the access line tells it by this, never logging the token). */
-export const exportRoute = '/export/:file';
+export const exportRoute = `${exportPathPrefix}:file`;
 
 export function registerExportRoute(app: FastifyInstance, deps: Deps): void {
   app.get<{ Params: { file: string } }>(exportRoute, async (req, reply) => {

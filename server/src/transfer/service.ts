@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import type { CallResult, ExportedArchive, ImportedArchive } from '@morvane/contract';
+import { type CallResult, type ExportedArchive, exportPath, type ImportedArchive } from '@morvane/contract';
 import type { Deps } from '../deps.ts';
 import { sha256Hex } from '../lib/ids.ts';
 import { findOwnMember } from '../members/service.ts';
@@ -47,7 +47,7 @@ export async function exportArchive(
   return {
     success: true,
     message: '导出成功',
-    data: { url: `${deps.settings.publicUrl}/export/${token}.zip`, fileName },
+    data: { url: `${deps.settings.publicUrl}${exportPath(token)}`, fileName },
   };
 }
 
