@@ -9,13 +9,13 @@ import type {
   ReportSnapshotFields,
 } from '@morvane/contract/app';
 import { computed, reactive } from 'vue';
+import { ageOn } from '../../lib/age';
 import {
   bodyScore,
   buildSnapshot,
   type FitnessResult,
   fitnessRows,
   flaggedPosture,
-  getAge,
   type PostureEntryFields,
   type ReportSections,
   titleDates,
@@ -186,7 +186,8 @@ export function createReport(deps: ReportDeps) {
       state.gender = Number(member.gender);
       state.mobileNumber = (member.mobile as string) ?? 0;
       state.birthdate = String(member.birthday ?? '');
-      state.age = getAge(state.birthdate, deps.now());
+      // The report shows 0 for a birthday it cannot read.
+      state.age = ageOn(state.birthdate, deps.now()) ?? 0;
       state.healthRisk = member.healthRisk === true;
     });
 

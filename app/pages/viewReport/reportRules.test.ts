@@ -7,7 +7,6 @@ import {
   fitnessRows,
   fitnessValueText,
   flaggedPosture,
-  getAge,
   getDyName,
   healthSection,
   levelColor,
@@ -18,24 +17,6 @@ import {
 } from './reportRules';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10, 0, 0);
-
-describe('getAge', () => {
-  it.each([
-    ['2000-05-20', day(2024, 5, 19), 23],
-    ['2000-05-20', day(2024, 5, 20), 24],
-    ['2000-5-20', day(2024, 6, 1), 24],
-    ['2000-12-31', day(2024, 1, 1), 23],
-    ['2000-02-29', day(2023, 2, 28), 22],
-    ['2000-02-29', day(2023, 3, 1), 23],
-    ['2000-02-29', day(2024, 2, 29), 24],
-    ['2024-05-20', day(2024, 5, 20), 0],
-    ['', day(2024, 5, 20), 0],
-    [undefined, day(2024, 5, 20), 0],
-    ['不详', day(2024, 5, 20), 0],
-  ])('born %s is on %s', (birthday, today, age) => {
-    expect(getAge(birthday, today)).toBe(age);
-  });
-});
 
 describe('dates of the title block and the snapshot', () => {
   it('should write 5 March 2024 without leading zeros in all three forms', () => {

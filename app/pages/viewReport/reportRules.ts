@@ -8,18 +8,6 @@ import type {
 } from '@morvane/contract/app';
 import { ratingBand } from '../../lib/rating';
 
-/** Age in completed years on `today`; 0 without a readable birthday ("1990-5-7" or "1990-05-07"). */
-export function getAge(birthday: string | undefined | null, today: Date): number {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec((birthday ?? '').trim());
-  if (!m) return 0;
-  let years = today.getFullYear() - Number(m[1]);
-  let months = today.getMonth() + 1 - Number(m[2]);
-  const days = today.getDate() - Number(m[3]);
-  if (days < 0) months -= 1;
-  if (months < 0) years -= 1;
-  return Math.max(0, years);
-}
-
 /** The title-block dates of a day: "3.5", "2024" and "2024-3.5". */
 export function titleDates(d: Date): { nowDate: string; nowYear: string; histroydate: string } {
   const nowDate = `${d.getMonth() + 1}.${d.getDate()}`;

@@ -1,5 +1,6 @@
 import { pulseRangeText } from '@morvane/contract/app';
 import { onScopeDispose, reactive, ref } from 'vue';
+import { ageOn } from '@/lib/age';
 import { untested } from '@/lib/rating';
 import {
   appConfig,
@@ -16,7 +17,6 @@ import {
 } from '@/runtime';
 import { dateTimeText, today } from '@/runtime/calendar';
 import type { TestRow } from '../rows';
-import { ageOn } from './age';
 import { fitnessVideo } from './media';
 import { createRater, isImplausiblePulse } from './rater';
 
