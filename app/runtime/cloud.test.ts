@@ -12,6 +12,9 @@ vi.mock('./feedback', () => ({
     ui.dialogs.push(o.content);
     return true;
   },
+  alert: async (content: string) => {
+    ui.dialogs.push(content);
+  },
 }));
 
 import {

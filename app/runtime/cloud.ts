@@ -8,7 +8,7 @@ import {
   type UploadAnswer,
   uploadPath,
 } from '@morvane/contract/app';
-import { confirm, hideLoading, showLoading } from './feedback';
+import { alert, hideLoading, showLoading } from './feedback';
 import { sessionKeys, store } from './store';
 
 /** Ordinary requests, uploads and downloads all give up after this long. */
@@ -128,7 +128,7 @@ export function importObject<O extends ObjectName>(name: O, opts: ImportOptions 
           hideLoading();
           const err = e as CloudError;
           if (!(err.status === 401 && isSessionErrCode(err.errCode))) {
-            void confirm({ title: '提示', content: err.message, showCancel: false, confirmText: '确定' });
+            void alert(err.message);
           }
           throw e;
         } finally {

@@ -90,6 +90,11 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
   }
 }
 
+/** A notice with one button ("确定"): failures the coach must read before going on. Resolves once closed. */
+export async function alert(content: string, title = '提示'): Promise<void> {
+  await confirm({ title, content, showCancel: false, confirmText: '确定' });
+}
+
 let loading: ToastWrapperInstance | null = null;
 let loadingWanted = false;
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { genderLabel } from '@/lib/account';
-import { confirm, hideLoading, importObject, nav, onBackPress, showLoading, uploadFile } from '@/runtime';
+import { alert, hideLoading, importObject, nav, onBackPress, showLoading, uploadFile } from '@/runtime';
 import { compressAvatar, pickAvatar } from './avatarFile';
 
 /** Personal information: shows the profile and changes the avatar. */
@@ -36,7 +36,7 @@ export function usePersonalInfo() {
       ({ fileID } = await uploadFile(await compressAvatar(file)));
     } catch (e) {
       hideLoading();
-      void confirm({ title: '提示', content: (e as Error).message, showCancel: false, confirmText: '确定' });
+      void alert((e as Error).message);
       return;
     }
     hideLoading();
