@@ -120,7 +120,14 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Pictures under static/ are served by the server at /static (and by Vite from the root in development).
   publicDir: false,
-  resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('.', import.meta.url)),
+      // The pose-detection package imports the runtimes it does not use here (posture measurement).
+      '@mediapipe/pose': fileURLToPath(new URL('./build/stubs/mediapipePose.ts', import.meta.url)),
+      '@tensorflow/tfjs-backend-webgpu': fileURLToPath(new URL('./build/stubs/tfjsWebgpu.ts', import.meta.url)),
+    },
+  },
   plugins: [
     localVantIcons(),
     // A Vant component a template names (<VanPopup>) is imported with exactly its own styles, so the
