@@ -6,6 +6,7 @@ export * from './records/corrective.ts';
 export * from './records/fitness.ts';
 export * from './records/members.ts';
 export * from './records/posture.ts';
+export * from './records/postureMeasure.ts';
 export * from './records/reports.ts';
 export * from './records/training.ts';
 export * from './records/transfer.ts';
