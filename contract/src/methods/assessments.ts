@@ -91,6 +91,68 @@ export const postureBodySchema = z
     return out;
   });
 
+// ---- the posture measured from photos (records/postureMeasure.ts) ----
+
+const measureError = { error: '体态测量数据不正确' };
+/** A figure as the phone rounds it: a multiple of 0.5 within the range. */
+const halves = (min: number, max: number) =>
+  z
+    .number(measureError)
+    .min(min, '体态测量数据不正确')
+    .max(max, '体态测量数据不正确')
+    .refine((n) => Number.isInteger(n * 2), '体态测量数据不正确');
+const postureTilt = z
+  .object({ degrees: halves(0, 90), higher: z.enum(['left', 'right', 'level'], measureError) }, measureError)
+  .strip();
+const postureKnee = z
+  .object({ degrees: halves(0, 90), direction: z.enum(['inward', 'outward', 'straight'], measureError) }, measureError)
+  .strip();
+const plumbShare = halves(-50, 50).optional();
+/** An uploaded picture's address as the server hands it out (`/files/<name>`, maybe with the public origin). */
+export const uploadedPictureAddress = /^(https?:\/\/[^/?#\s]+)?\/files\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
+const measurePhoto = z
+  .string(measureError)
+  .max(300, '照片地址无效，请重新上传')
+  .regex(uploadedPictureAddress, '照片地址无效，请重新上传')
+  .optional();
+
+/** `postureMeasure`: the figures of the two photos and the photos' addresses. */
+export const postureMeasureSchema = z
+  .object(
+    {
+      front: z
+        .object(
+          {
+            shoulderTilt: postureTilt.optional(),
+            pelvisTilt: postureTilt.optional(),
+            leftKnee: postureKnee.optional(),
+            rightKnee: postureKnee.optional(),
+          },
+          measureError,
+        )
+        .strip()
+        .optional(),
+      side: z
+        .object(
+          {
+            headForward: halves(-90, 90).optional(),
+            plumb: z
+              .object({ ear: plumbShare, shoulder: plumbShare, hip: plumbShare, knee: plumbShare }, measureError)
+              .strip()
+              .optional(),
+          },
+          measureError,
+        )
+        .strip()
+        .optional(),
+      frontPhoto: measurePhoto,
+      sidePhoto: measurePhoto,
+      measuredAt: z.number(measureError).int(measureError).nonnegative(measureError),
+    },
+    measureError,
+  )
+  .strip();
+
 // ---- payloads ----
 
 const healthPayload = z.object({ traineeNo, questionCode: z.literal('A0001'), testResult: healthBodySchema }).strip();
@@ -103,6 +165,8 @@ const posturePayload = z
     questionCode: z.literal('A0003', { error: '评估类型不正确' }),
     postData: postureBodySchema,
     key: z.string().max(32, '保存标记不正确').optional().default('posture'),
+    /** What "拍照测量" measured; a save without it stores none. */
+    postureMeasure: postureMeasureSchema.optional(),
   })
   .strip();
 // The bodies of these two kinds are checked by the server against the fitness feature's schemas.

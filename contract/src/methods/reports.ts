@@ -5,6 +5,7 @@ import type { ReportTrendPoint } from '../records/trend.ts';
 import type { CallResult } from '../result.ts';
 import { isSaveDate } from '../rules.ts';
 import { traineeNo } from './fields.ts';
+import { postureMeasureSchema } from './assessments.ts';
 
 /** The most a saved report may weigh as JSON text: far above a full report, far below a flood. */
 export const reportSizeLimitBytes = 256 * 1024;
@@ -59,6 +60,8 @@ export const reportSnapshotSchema = z
       z.record(text(64), z.union([text(200), z.number()])).refine((r) => Object.keys(r).length <= 64, '体测数据不正确'),
     ]),
     assessmentTrueData: z.array(postureProblem).max(9),
+    /** The posture's figures and photos when the coach measured them. */
+    postureMeasure: postureMeasureSchema.optional(),
     queryData: z.union([z.array(fitnessRow).max(50), z.object({}).strict()]),
     HQDate: z.array(z.array(healthEntry).max(100)).max(1),
     physicalFitnessAssessmentData: z.array(dynamicRecord).max(20),

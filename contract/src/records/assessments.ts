@@ -2,6 +2,7 @@
 // the five kinds.
 import type { CallResult } from '../result.ts';
 import type { DoctorClearance, DynamicView, PhysicalData } from './fitness.ts';
+import type { PostureMeasure } from './postureMeasure.ts';
 
 /** The codes of the five assessment kinds. */
 export const kindCodes = ['A0001', 'A0002', 'A0003', 'A0004', 'A0005'] as const;
@@ -125,6 +126,8 @@ export interface PostureResultRecord extends StoredResultBase {
   questionCode: 'A0003';
   postData: PostureEntry[];
   key: string;
+  /** The figures and photos of "拍照测量", when the coach measured (records/postureMeasure.ts). */
+  postureMeasure?: PostureMeasure;
 }
 
 export interface DynamicResultRecord extends StoredResultBase {

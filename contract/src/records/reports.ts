@@ -1,4 +1,5 @@
 // Stored records and result records of the reports feature.
+import type { PostureMeasure } from './postureMeasure.ts';
 
 /** A flagged posture problem as the report shows it. */
 export interface ReportPostureProblem {
@@ -66,6 +67,8 @@ export interface ReportSnapshotFields {
   traineeNo: string;
   bodyTestData: ReportBodyTest;
   assessmentTrueData: ReportPostureProblem[];
+  /** The posture's figures and photos, when the coach measured them ("拍照测量"). */
+  postureMeasure?: PostureMeasure;
   /** The fitness rows; an empty object when the fitness tests could not be read. */
   queryData: ReportFitnessRow[] | Record<string, never>;
   /** Empty, or one element: the questionnaire's `testResult`. */

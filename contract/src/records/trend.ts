@@ -1,4 +1,5 @@
 // A member's progress: each saved report reduced to the measures the report compares and charts.
+import { type PostureTrendField, postureTrendValues } from './postureMeasure.ts';
 import type { ReportBodyTest, ReportFitnessRow } from './reports.ts';
 
 /** The body-test fields a report compares, with the body score (`bodyFraction`). */
@@ -31,6 +32,11 @@ export interface TrendValues {
   body: Partial<Record<TrendBodyField, number>>;
   /** Tested fitness tests by code ("F0002"); an untested test is absent. */
   fitness: Record<string, TrendFitnessValue>;
+  /**
+   * The measured posture figures as sizes (degrees or % of height; nearer 0 is better). Absent in
+   * the measures of reports saved before posture was measured.
+   */
+  posture?: Partial<Record<PostureTrendField, number>>;
 }
 
 /** One saved report of the member, reduced to its measures (what `opearReportTrend` answers). */
@@ -51,10 +57,11 @@ function measured(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** The measures of a report's body test and fitness rows. */
+/** The measures of a report's body test, fitness rows and measured posture. */
 export function trendValuesOf(report: {
   bodyTestData?: ReportBodyTest | null;
   queryData?: ReportFitnessRow[] | Record<string, never> | null;
+  postureMeasure?: unknown;
 }): TrendValues {
   const body: TrendValues['body'] = {};
   const data = report.bodyTestData;
@@ -74,5 +81,6 @@ export function trendValuesOf(report: {
     if (value === undefined || !(value > 0) || rating === '待测') continue;
     fitness[row.code] = { name: typeof row.questionContent === 'string' ? row.questionContent : '', value, rating };
   }
-  return { body, fitness };
+  const posture = postureTrendValues(report.postureMeasure);
+  return Object.keys(posture).length > 0 ? { body, fitness, posture } : { body, fitness };
 }

@@ -7,6 +7,7 @@ import type {
   StoredResult,
 } from '@morvane/contract';
 import type { z } from 'zod';
+import { isOwnPicture } from '../files/service.ts';
 import { checkedFitnessValue, dynamicResultBody, fitnessResultBody } from '../fitness/bodies.ts';
 import { newId } from '../lib/ids.ts';
 import { bumpVersion as noteMembersChanged } from '../members/repository.ts';
@@ -45,7 +46,7 @@ function splitPayload(
       return {
         key: { memberId: p.traineeNo, questionCode: 'A0003', code: '' },
         body: p.postData,
-        extra: { key: p.key },
+        extra: p.postureMeasure ? { key: p.key, postureMeasure: p.postureMeasure } : { key: p.key },
       };
     case 'A0004':
       return {
@@ -69,6 +70,18 @@ function splitPayload(
   }
 }
 
+/** The photos of a posture measure must be pictures the coach uploaded. */
+export async function checkMeasurePhotos(
+  ctx: CoachContext,
+  measure: { frontPhoto?: string; sidePhoto?: string },
+): Promise<void> {
+  for (const photo of [measure.frontPhoto, measure.sidePhoto]) {
+    if (photo !== undefined && !(await isOwnPicture(ctx.deps, ctx.coachId, photo))) {
+      throw new Invalid('照片地址无效，请重新上传');
+    }
+  }
+}
+
 /**
  * Saves a member's result, replacing the one stored under the same member, kind and code.
  * The member check and the upsert share one transaction, so a result never outlives the check.
@@ -80,6 +93,9 @@ export async function saveResult(
 ): Promise<CallResult<{ _id: string }>> {
   const { key, body, extra } = splitPayload(ctx, payload);
   if (JSON.stringify(body).length > maxBodyChars) throw new Invalid('评估数据过大');
+  if (payload.questionCode === 'A0003' && payload.postureMeasure) {
+    await checkMeasurePhotos(ctx, payload.postureMeasure);
+  }
   const id = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
     await requireOwnMember(ctx, key.memberId, { db: trx });
     // The member lists carry the questionnaire's health mark: a new questionnaire makes them stale.

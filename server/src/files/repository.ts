@@ -16,6 +16,17 @@ export async function findFile(db: Q, name: string): Promise<{ content_type: str
   return db.selectFrom('files').select('content_type').where('name', '=', name).executeTakeFirst();
 }
 
+/** Whether the file is one the coach uploaded. */
+export async function isCoachFile(db: Q, coachId: string, name: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('files')
+    .select('name')
+    .where('name', '=', name)
+    .where('coach_id', '=', coachId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Marks files for deletion from the store, in the transaction that deletes their rows. */
 export async function queueDeletions(db: Q, names: string[], now: number): Promise<void> {
   if (names.length === 0) return;

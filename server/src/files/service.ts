@@ -47,6 +47,16 @@ export function fileUrl(deps: Deps, name: string): string {
 }
 
 /**
+ * Whether an address is that of a picture the coach uploaded to this server, as `fileUrl` writes
+ * it: a record may point only at the coach's own pictures, never at another coach's or elsewhere.
+ */
+export async function isOwnPicture(deps: Deps, coachId: string, address: string): Promise<boolean> {
+  const prefix = fileUrl(deps, '');
+  const name = address.startsWith(prefix) ? address.slice(prefix.length) : '';
+  return storedNamePattern.test(name) && repo.isCoachFile(deps.db.kysely, coachId, name);
+}
+
+/**
  * Opens an uploaded file for serving, with its content type; null when there is no such
  * file or its account is closed (the row goes with the account, even if deleting the
  * bytes failed, so no server serves it any more).

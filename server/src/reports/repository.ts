@@ -7,15 +7,19 @@ type Conn = Kysely<Database> | Transaction<Database>;
 
 type Sections = Pick<
   ReportSnapshotFields,
-  'bodyTestData' | 'assessmentTrueData' | 'queryData' | 'HQDate' | 'physicalFitnessAssessmentData'
+  'bodyTestData' | 'assessmentTrueData' | 'queryData' | 'HQDate' | 'physicalFitnessAssessmentData' | 'postureMeasure'
 >;
 
 // The one column list a snapshot is read with.
 const snapshotColumns = ['id', 'member_id', 'save_date', 'name', 'body', 'created_at'] as const;
 
 function sectionsOf(snapshot: ReportSnapshotFields): Sections {
-  const { bodyTestData, assessmentTrueData, queryData, HQDate, physicalFitnessAssessmentData } = snapshot;
-  return { bodyTestData, assessmentTrueData, queryData, HQDate, physicalFitnessAssessmentData };
+  const { bodyTestData, assessmentTrueData, queryData, HQDate, physicalFitnessAssessmentData, postureMeasure } =
+    snapshot;
+  const sections: Sections = { bodyTestData, assessmentTrueData, queryData, HQDate, physicalFitnessAssessmentData };
+  // Only a report with a measured posture carries it, so every other report is stored as before.
+  if (postureMeasure) sections.postureMeasure = postureMeasure;
+  return sections;
 }
 
 /**

@@ -5,6 +5,7 @@ import type {
   ReportTrendPoint,
   UploadedImage,
 } from '@morvane/contract';
+import { checkMeasurePhotos } from '../assessments/service.ts';
 import { countUpload, withinUploadAllowance } from '../files/allowance.ts';
 import { storeImage } from '../files/service.ts';
 import { newId } from '../lib/ids.ts';
@@ -48,6 +49,7 @@ export async function opearReportTrend(
     createdAt: r.createdAt,
     body: r.values.body,
     fitness: r.values.fitness,
+    ...(r.values.posture ? { posture: r.values.posture } : {}),
   }));
   return { success: true, message: '查询成功', data, affectedDocs: data.length };
 }
@@ -59,6 +61,7 @@ export async function saveReport(
   if (!(await ctx.deps.limiter.hit(saveCounterName(ctx.coachId), reportLimits.savesPerMinute, minute))) {
     throw new TooMany();
   }
+  if (snapshot.postureMeasure) await checkMeasurePhotos(ctx, snapshot.postureMeasure);
   const lock = ctx.deps.db.dialect === 'postgres';
   const id = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
     await requireOwnMember(ctx, snapshot.traineeNo, { db: trx, lock });

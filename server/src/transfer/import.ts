@@ -174,7 +174,8 @@ function checkResultBody(value: unknown, i: number): Result {
     }
     case 'A0003': {
       const p = checkSaved(saved.posture, record, what, i);
-      return { ...base(head), code: '', body: p.postData, extra: { key: p.key } };
+      const extra = p.postureMeasure ? { key: p.key, postureMeasure: p.postureMeasure } : { key: p.key };
+      return { ...base(head), code: '', body: p.postData, extra };
     }
     default: {
       const p = checkSaved(saved.movementOrFitness, record, what, i);
