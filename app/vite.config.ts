@@ -64,6 +64,33 @@ function splashBeforeStyles(): Plugin {
   };
 }
 
+const stub = (name: string) => fileURLToPath(new URL(`./build/stubs/${name}`, import.meta.url));
+
+/**
+ * The posture measurement's model files (static/models/) go into the build as well, at the same
+ * addresses, so that the compression below writes their .br and .gz copies (the detector's weights
+ * shrink by half) and the server sends those. They are never precached: the service worker keeps
+ * them once used.
+ */
+function poseModelFiles(): Plugin {
+  const dir = fileURLToPath(new URL('./static/models', import.meta.url));
+  return {
+    name: 'morvane-pose-model-files',
+    apply: 'build',
+    generateBundle() {
+      const walk = (d: string): string[] =>
+        fs
+          .readdirSync(d, { withFileTypes: true })
+          .flatMap((e) => (e.isDirectory() ? walk(path.join(d, e.name)) : [path.join(d, e.name)]));
+      for (const file of walk(dir)) {
+        if (!/\.(json|bin)$/.test(file)) continue;
+        const fileName = `static/models/${path.relative(dir, file).split(path.sep).join('/')}`;
+        this.emitFile({ type: 'asset', fileName, source: fs.readFileSync(file) });
+      }
+    },
+  };
+}
+
 // `npm run dev` serves the app with hot reload and forwards the server's own paths to a
 // running server (MORVANE_SERVER, default http://127.0.0.1:8080).
 const server = process.env.MORVANE_SERVER ?? 'http://127.0.0.1:8080';
@@ -79,23 +106,43 @@ function staticPictures(): { url: string; revision: string }[] {
     fs
       .readdirSync(d, { withFileTypes: true })
       .flatMap((e) => (e.isDirectory() ? walk(path.join(d, e.name)) : [path.join(d, e.name)]));
-  return walk(dir)
-    .filter((f) => /\.(png|jpe?g|gif|svg|webp|webmanifest|html|css|js)$/.test(f))
-    .map((f) => ({
-      url: `/static/${path.relative(dir, f).split(path.sep).join('/')}`,
-      revision: createHash('md5').update(fs.readFileSync(f)).digest('hex'),
-    }));
+  return (
+    walk(dir)
+      .filter((f) => /\.(png|jpe?g|gif|svg|webp|webmanifest|html|css|js)$/.test(f))
+      // The pose model (12 MB) is kept once used, not fetched at install.
+      .filter((f) => !path.relative(dir, f).startsWith(`models${path.sep}`))
+      .map((f) => ({
+        url: `/static/${path.relative(dir, f).split(path.sep).join('/')}`,
+        revision: createHash('md5').update(fs.readFileSync(f)).digest('hex'),
+      }))
+  );
 }
 
 // The service worker precaches the shell, every page's code and the pictures, and opens any page
 // route from the cached index.html. Remote calls, /config.json, uploads and files are left to the
-// network: nothing the server answers is ever served from a stale copy.
+// network: nothing the server answers is ever served from a stale copy. The pose model is the one
+// thing cached at run time (below).
 const serviceWorker = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
   manifest: false,
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    // The pose runtime (its code and WebAssembly) and the model are fetched the first time a posture
+    // photo is measured, then served from their own cache: they work off the network after one use.
+    globIgnores: ['**/landmarks-*.js', 'static/**'],
+    runtimeCaching: [
+      {
+        urlPattern: /\/static\/models\/|\/assets\/(?:landmarks-[\w-]+\.js|tfjs-backend-wasm[\w-]*\.wasm)$/,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'morvane-pose-model',
+          // Every name carries a version or a content hash: older ones give way to new ones.
+          expiration: { maxEntries: 16 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
     additionalManifestEntries: staticPictures(),
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [
@@ -121,12 +168,16 @@ export default defineConfig({
   // Pictures under static/ are served by the server at /static (and by Vite from the root in development).
   publicDir: false,
   resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('.', import.meta.url)),
-      // The pose-detection package imports the runtimes it does not use here (posture measurement).
-      '@mediapipe/pose': fileURLToPath(new URL('./build/stubs/mediapipePose.ts', import.meta.url)),
-      '@tensorflow/tfjs-backend-webgpu': fileURLToPath(new URL('./build/stubs/tfjsWebgpu.ts', import.meta.url)),
-    },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('.', import.meta.url)) },
+      // The posture measurement runs BlazePose on TensorFlow.js's single-threaded WebAssembly backend:
+      // the runtimes the pose-detection package also imports (MediaPipe's, fetched from a CDN, and
+      // WebGPU) and the backend's threaded build are left out.
+      { find: '@mediapipe/pose', replacement: stub('mediapipePose.ts') },
+      { find: '@tensorflow/tfjs-backend-webgpu', replacement: stub('tfjsWebgpu.ts') },
+      { find: /^\.\.\/wasm-out\/tfjs-backend-wasm-threaded-simd\.js$/, replacement: stub('tfjsWasmThreaded.ts') },
+      { find: /^\.\.\/wasm-out\/tfjs-backend-wasm-threaded-simd\.worker\.js$/, replacement: stub('empty.ts') },
+    ],
   },
   plugins: [
     localVantIcons(),
@@ -140,8 +191,9 @@ export default defineConfig({
     serviceWorker,
     // Every text file of the build is also written gzip- and brotli-compressed (best levels), so the
     // server hands phones the compressed copy without compressing on each request.
+    poseModelFiles(),
     compression({
-      include: /\.(js|css|html|svg|json|webmanifest)$/,
+      include: /\.(js|css|html|svg|json|webmanifest|wasm|bin)$/,
       threshold: 1024,
       algorithms: ['gzip', 'brotliCompress'],
     }),

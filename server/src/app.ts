@@ -30,10 +30,11 @@ export interface BuildOptions {
 }
 
 // The app's own pages need inline style attributes (Vant sets them) and data:/blob: pictures
-// (captures, avatars being previewed); media may come from the operator's CDN.
+// (captures, avatars being previewed); media may come from the operator's CDN. The posture
+// measurement compiles its own WebAssembly ('wasm-unsafe-eval' allows that and no JavaScript eval).
 export const contentSecurityPolicy: Record<string, string[]> = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:', 'https:'],
   'media-src': ["'self'", 'blob:', 'https:'],
@@ -319,6 +320,18 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
 /** The built app at the site root, its hashed assets cached for a year, and /static. */
 async function serveApp(app: FastifyInstance, deps: Deps): Promise<void> {
   const { appDistDir, appStaticDir } = deps.settings;
+  // The pose model's files (static/models/) are in the build too, beside their .br and .gz copies:
+  // served from there, a phone fetches half the bytes. Their folder names carry their version.
+  const builtModels = path.join(appDistDir, 'static', 'models');
+  if (fs.existsSync(builtModels)) {
+    await app.register(fastifyStatic, {
+      root: builtModels,
+      prefix: '/static/models/',
+      decorateReply: false,
+      preCompressed: true,
+      maxAge: '30d',
+    });
+  }
   if (fs.existsSync(appStaticDir)) {
     await app.register(fastifyStatic, {
       root: appStaticDir,

@@ -5,7 +5,7 @@ import { createTestEnv, type TestEnv } from './helpers.ts';
 /** The policy the app is built for, directive by directive. */
 const policy = {
   'default-src': "'self'",
-  'script-src': "'self'",
+  'script-src': "'self' 'wasm-unsafe-eval'",
   'style-src': "'self' 'unsafe-inline'",
   'img-src': "'self' data: blob: https:",
   'media-src': "'self' blob: https:",

@@ -1,7 +1,10 @@
 import {
   postureMuscleText as muscleText,
   type PostureEntry,
+  type PostureFrontFigures,
+  type PostureMeasure,
   type PostureProblemText,
+  type PostureSideFigures,
   postureFlagField,
   postureProblems as problemTexts,
   postureWarningText as warningText,
@@ -64,4 +67,52 @@ export function stackColumn(items: { top: number; height: number }[], gap: numbe
     floor = top + it.height + gap;
   }
   return tops;
+}
+
+/** The entries with the named problems selected; the others, and problems already selected, kept. */
+export function selectProblems(entries: PostureEntry[], names: readonly string[]): PostureEntry[] {
+  const flags = flagsOf(entries);
+  let out = entries;
+  postureProblems.forEach((p, i) => {
+    if (names.includes(p.name) && flags[i]) out = toggle(out, i);
+  });
+  return out;
+}
+
+/** A photo of the measurement: its stored address, or the drawn photo not uploaded yet (`url` its object URL). */
+export interface MeasurePhoto {
+  url: string;
+  pending?: Blob;
+}
+
+/** The measurement on the page: the figures of each photo and the photos. */
+export interface MeasureDraft {
+  front?: PostureFrontFigures;
+  side?: PostureSideFigures;
+  measuredAt: number;
+  photos: Partial<Record<'front' | 'side', MeasurePhoto>>;
+}
+
+/** The stored measure as the page holds it. */
+export function draftOf(stored: PostureMeasure | undefined): MeasureDraft | null {
+  if (!stored || typeof stored !== 'object') return null;
+  const photos: MeasureDraft['photos'] = {};
+  if (stored.frontPhoto) photos.front = { url: stored.frontPhoto };
+  if (stored.sidePhoto) photos.side = { url: stored.sidePhoto };
+  return { front: stored.front, side: stored.side, measuredAt: stored.measuredAt, photos };
+}
+
+/** The measure as it is stored, once every photo has its address (`uploaded`, by kind). */
+export function storedMeasure(
+  draft: MeasureDraft,
+  uploaded: Partial<Record<'front' | 'side', string>>,
+): PostureMeasure {
+  const out: PostureMeasure = { measuredAt: draft.measuredAt };
+  if (draft.front) out.front = draft.front;
+  if (draft.side) out.side = draft.side;
+  const front = uploaded.front ?? (draft.photos.front?.pending ? undefined : draft.photos.front?.url);
+  const side = uploaded.side ?? (draft.photos.side?.pending ? undefined : draft.photos.side?.url);
+  if (front) out.frontPhoto = front;
+  if (side) out.sidePhoto = side;
+  return out;
 }

@@ -1,5 +1,6 @@
 import type {
   KindCode,
+  PostureMeasure,
   ReportBodyTest,
   ReportDynamicRecord,
   ReportFitnessRow,
@@ -105,6 +106,7 @@ export function createReport(deps: ReportDeps) {
     bodyTestData: [] as ReportBodyTest,
     bodyFraction: 0,
     assessmentTrueData: [] as ReportPostureProblem[],
+    postureMeasure: null as PostureMeasure | null,
     physicalFitnessAssessmentData: [] as ReportDynamicRecord[],
     queryUserActionData: [] as FitnessResult[],
     queryData: {} as ReportFitnessRow[] | Record<string, never>,
@@ -143,6 +145,7 @@ export function createReport(deps: ReportDeps) {
         bodyTestData: state.bodyTestData,
         bodyFraction: state.bodyFraction,
         assessmentTrueData: state.assessmentTrueData,
+        postureMeasure: state.postureMeasure,
         physicalFitnessAssessmentData: state.physicalFitnessAssessmentData,
         queryData: Array.isArray(state.queryData) ? state.queryData : [],
         healthEmpty: !state.showHQ,
@@ -156,10 +159,11 @@ export function createReport(deps: ReportDeps) {
       bodyTestData: s.bodyTestData ?? [],
       bodyFraction: bodyScore(s.bodyTestData),
       assessmentTrueData: s.assessmentTrueData ?? [],
+      postureMeasure: s.postureMeasure ?? null,
       physicalFitnessAssessmentData: s.physicalFitnessAssessmentData ?? [],
       queryData: Array.isArray(s.queryData) ? s.queryData : [],
       healthEmpty: !s.HQDate?.length,
-      postureEmpty: !s.assessmentTrueData?.length,
+      postureEmpty: !s.assessmentTrueData?.length && !s.postureMeasure,
       dynamicEmpty: !s.physicalFitnessAssessmentData?.length,
     };
   });
@@ -234,6 +238,8 @@ export function createReport(deps: ReportDeps) {
         return;
       }
       state.assessmentTrueData = flaggedPosture(listOf<PostureEntryFields>(record.postData));
+      const measure = record.postureMeasure;
+      state.postureMeasure = measure && typeof measure === 'object' ? (measure as PostureMeasure) : null;
     });
 
   const getDynameEvaluation = () =>
@@ -276,6 +282,7 @@ export function createReport(deps: ReportDeps) {
       HQDate: state.HQDate,
       bodyTestData: state.bodyTestData,
       assessmentTrueData: state.assessmentTrueData,
+      postureMeasure: state.postureMeasure,
       physicalFitnessAssessmentData: state.physicalFitnessAssessmentData,
       queryData: state.queryData,
     };

@@ -1,4 +1,10 @@
-import type { ReportTrendPoint, TrendBodyField, TrendFitnessValue, TrendValues } from '@morvane/contract/app';
+import type {
+  PostureTrendField,
+  ReportTrendPoint,
+  TrendBodyField,
+  TrendFitnessValue,
+  TrendValues,
+} from '@morvane/contract/app';
 
 /** How a change reads for the trainee: good, bad, or neither (a measure we do not judge). */
 export type ChangeTone = 'good' | 'bad' | 'neutral';
@@ -120,6 +126,25 @@ export function fitnessChange(
   return change;
 }
 
+/** The unit of a measured posture figure: degrees, or % of the height for the plumb line. */
+export const postureUnit = (field: PostureTrendField): string => (field.startsWith('plumb') ? '%' : '°');
+
+/**
+ * A measured posture figure's change, as a size: smaller is better (nearer level, straight or the
+ * plumb line). "首次评估" when the earlier report did not measure it.
+ */
+export function postureChange(
+  field: PostureTrendField,
+  current: number | undefined,
+  previous: TrendValues | null,
+): ValueChange | null {
+  if (current === undefined) return null;
+  const before = previous?.posture?.[field];
+  if (before === undefined) return { text: firstAssessment, tone: 'neutral' };
+  const { text, sign } = signedDifference(current, before, 1);
+  return { text: `较上次 ${text}${postureUnit(field)}`, tone: toneOf(sign, 'down') };
+}
+
 // ---- Which report is compared with which ------------------------------------------------
 
 /** Two reports hold the same measures (names aside). */
@@ -130,6 +155,7 @@ export function sameValues(a: TrendValues, b: TrendValues): boolean {
       Object.entries(v.fitness)
         .map(([code, f]) => [code, f.value, f.rating])
         .sort(([x], [y]) => String(x).localeCompare(String(y))),
+      Object.entries(v.posture ?? {}).sort(([x], [y]) => x.localeCompare(y)),
     ]);
   return key(a) === key(b);
 }
@@ -164,7 +190,12 @@ export function progressOf(
   points: readonly ReportTrendPoint[],
   shown: { chosenId: string | null; current: TrendValues; today: string },
 ): Progress | null {
-  const asPoint = (p: ReportTrendPoint): ChartPoint => ({ saveDate: p.saveDate, body: p.body, fitness: p.fitness });
+  const asPoint = (p: ReportTrendPoint): ChartPoint => ({
+    saveDate: p.saveDate,
+    body: p.body,
+    fitness: p.fitness,
+    ...(p.posture ? { posture: p.posture } : {}),
+  });
   if (shown.chosenId !== null) {
     const at = points.findIndex((p) => p._id === shown.chosenId);
     // Not among the member's snapshots (saved since, or the answer is older): nothing is claimed.

@@ -1,4 +1,5 @@
 import type {
+  PostureMeasure,
   ReportBodyTest,
   ReportDynamicRecord,
   ReportFitnessRow,
@@ -239,6 +240,8 @@ export interface ReportSections {
   HQDate: ReportHealthEntry[][];
   bodyTestData: ReportBodyTest;
   assessmentTrueData: ReportPostureProblem[];
+  /** The measured posture, when there is one. */
+  postureMeasure?: PostureMeasure | null;
   physicalFitnessAssessmentData: ReportDynamicRecord[];
   queryData: ReportFitnessRow[] | Record<string, never>;
 }
@@ -253,6 +256,7 @@ export function buildSnapshot(
     traineeNo,
     bodyTestData: sections.bodyTestData,
     assessmentTrueData: sections.assessmentTrueData,
+    ...(sections.postureMeasure ? { postureMeasure: sections.postureMeasure } : {}),
     queryData: sections.queryData,
     HQDate: sections.HQDate,
     physicalFitnessAssessmentData: sections.physicalFitnessAssessmentData,

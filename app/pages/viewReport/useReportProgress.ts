@@ -1,4 +1,7 @@
 import {
+  type PostureMeasure,
+  type PostureTrendField,
+  postureTrendFields,
   type ReportBodyTest,
   type ReportFitnessRow,
   type ReportTrendPoint,
@@ -8,7 +11,14 @@ import {
 } from '@morvane/contract/app';
 import { computed, type Ref, ref } from 'vue';
 import type { LoadStatus } from './reportController';
-import { bodyChange, type ChartPoint, fitnessChange, progressOf, type ValueChange } from './reportProgress';
+import {
+  bodyChange,
+  type ChartPoint,
+  fitnessChange,
+  postureChange,
+  progressOf,
+  type ValueChange,
+} from './reportProgress';
 import { saveDateOf } from './reportRules';
 
 export interface ProgressDeps {
@@ -22,6 +32,7 @@ export interface ProgressDeps {
 export interface ShownReport {
   bodyTestData: ReportBodyTest;
   queryData: ReportFitnessRow[];
+  postureMeasure?: PostureMeasure | null;
 }
 
 /**
@@ -85,9 +96,20 @@ export function useReportProgress(
     return out;
   });
 
+  const postureChanges = computed(() => {
+    const out: Partial<Record<PostureTrendField, ValueChange>> = {};
+    const p = progress.value;
+    if (!p) return out;
+    for (const field of postureTrendFields) {
+      const change = postureChange(field, current.value.posture?.[field], p.previous);
+      if (change) out[field] = change;
+    }
+    return out;
+  });
+
   const chart = computed<ChartPoint[]>(() => progress.value?.chart ?? []);
 
-  return { status, points, open, load, bodyChanges, fitnessChanges, chart };
+  return { status, points, open, load, bodyChanges, fitnessChanges, postureChanges, chart };
 }
 
 export type ReportProgress = ReturnType<typeof useReportProgress>;

@@ -1,5 +1,6 @@
 import type { ReportSnapshot, TrendBodyField } from '@morvane/contract/app';
 import { computed, onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue';
+import { frontRows, type PostureFigureRow, sideRows } from '@/lib/postureFigures';
 import { devLog, hideLoading, importObject, later, nav, onLoad, onShow, useScrolledPast } from '@/runtime';
 import { today } from '@/runtime/calendar';
 import { useArchiveTransfer } from '@/transfer/useArchiveTransfer';
@@ -40,7 +41,11 @@ export function useViewReport() {
 
   const progress = useReportProgress(
     { trend: (traineeNo) => testResults.opearReportTrend({ traineeNo }), now: () => today(), log: devLog },
-    computed(() => ({ bodyTestData: shown.value.bodyTestData, queryData: shown.value.queryData })),
+    computed(() => ({
+      bodyTestData: shown.value.bodyTestData,
+      queryData: shown.value.queryData,
+      postureMeasure: shown.value.postureMeasure,
+    })),
     computed(() => state.chosen?._id ?? null),
   );
 
@@ -132,6 +137,21 @@ export function useViewReport() {
       actions: corrective.ofPosture(p.title),
     })),
   );
+  /** The measured posture: both photos, and each figure with its change against the last report. */
+  const postureMeasure = computed(() => {
+    const m = shown.value.postureMeasure;
+    if (!m) return null;
+    const withChange = (rows: PostureFigureRow[]) =>
+      rows.map((r) => ({ ...r, change: progress.postureChanges.value[r.field] }));
+    return {
+      photos: [
+        { url: m.frontPhoto ?? '', title: '正面' },
+        { url: m.sidePhoto ?? '', title: '侧面' },
+      ].filter((p) => p.url !== ''),
+      front: withChange(frontRows(m.front)),
+      side: withChange(sideRows(m.side)),
+    };
+  });
   const dynamic = computed(() =>
     shown.value.physicalFitnessAssessmentData.map((r) => ({
       code: r.code,
@@ -176,6 +196,7 @@ export function useViewReport() {
     /** The fitness tests in the report's row order, the order of their charts. */
     fitnessOrder: computed(() => shown.value.queryData.map((row) => row.code)),
     posture,
+    postureMeasure,
     dynamic,
     fitness,
     goBack,
