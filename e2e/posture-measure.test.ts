@@ -113,6 +113,13 @@ describe('posture measured from photos', () => {
       page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
     expect((await fetched()).filter((p) => /PostureMeasure|landmarks|\/static\/models\/|\.wasm$/.test(p))).toEqual([]);
 
+    if (shotDir) {
+      for (const width of [320, 375, 430]) {
+        await page.setViewportSize({ width, height: 812 });
+        await page.screenshot({ path: path.join(shotDir, `posture-page-${width}.png`) });
+      }
+      await page.setViewportSize({ width: 375, height: 812 });
+    }
     await page.getByRole('button', { name: '拍照测量' }).click();
     await page.locator('[data-photo="front"]').waitFor();
     // Shoulders 3° higher on the left, the pelvis level, both knees 10° inward.
@@ -235,6 +242,12 @@ describe('posture measured from photos', () => {
         card.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
       )
       .toBe(true);
+    if (shotDir) {
+      for (const width of [320, 375, 430]) {
+        await page.setViewportSize({ width, height: 812 });
+        await card.screenshot({ path: path.join(shotDir, `report-posture-${width}.png`) });
+      }
+    }
     await context.close();
   });
 

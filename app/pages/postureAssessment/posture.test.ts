@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultEntries, flagsOf, stackColumn, toggle } from './posture';
+import { defaultEntries, draftOf, flagsOf, selectProblems, stackColumn, storedMeasure, toggle } from './posture';
 
 describe('defaultEntries', () => {
   it('should name each entry field as the report reads it, every problem unselected', () => {
@@ -74,5 +74,39 @@ describe('stackColumn', () => {
     ],
   ])('%s', (_n, items, tops) => {
     expect(stackColumn(items, 6)).toEqual(tops);
+  });
+});
+
+describe('selectProblems', () => {
+  it('should select the named problems and keep every other flag, a selected one staying selected', () => {
+    const entries = toggle(defaultEntries(), 2); // 圆肩 already ticked by eye
+    const out = selectProblems(entries, ['高低肩', '圆肩', '不是问题']);
+    expect(flagsOf(out)).toEqual([true, false, false, true, true, true, true, true, true]);
+    expect(selectProblems(out, [])).toEqual(out);
+  });
+});
+
+describe('the measure draft', () => {
+  const stored = {
+    front: { shoulderTilt: { degrees: 2, higher: 'left' as const } },
+    side: { headForward: 16 },
+    frontPhoto: '/files/0123456789abcdef0123456789abcdef.jpg',
+    measuredAt: 5,
+  };
+
+  it('should store back exactly what was loaded', () => {
+    const draft = draftOf(stored);
+    expect(draft?.photos).toEqual({ front: { url: stored.frontPhoto } });
+    expect(storedMeasure(draftOf(stored)!, {})).toEqual(stored);
+    expect(draftOf(undefined)).toBeNull();
+  });
+
+  it('should store a photo not uploaded only with the address its upload gave', () => {
+    const draft = draftOf(stored)!;
+    draft.photos.side = { url: 'blob:x', pending: new Blob(['x']) };
+    expect(storedMeasure(draft, {})).not.toHaveProperty('sidePhoto');
+    expect(storedMeasure(draft, { side: '/files/side.jpg' })).toMatchObject({ sidePhoto: '/files/side.jpg' });
+    draft.photos.front = { url: 'blob:y', pending: new Blob(['y']) };
+    expect(storedMeasure(draft, {})).not.toHaveProperty('frontPhoto');
   });
 });

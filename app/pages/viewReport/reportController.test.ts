@@ -220,6 +220,34 @@ describe('report page state', () => {
     );
   });
 
+  it('should show and save the measured posture with its record, a record measured but with nothing ticked not empty', async () => {
+    const measure = {
+      front: { shoulderTilt: { degrees: 2.5, higher: 'left' as const } },
+      frontPhoto: '/files/0123456789abcdef0123456789abcdef.jpg',
+      measuredAt: 1,
+    };
+    const s = setup();
+    void s.report.load({ traineeNo: 'm1', key: '1' });
+    await flush();
+    await answerAll(s, ['A0003']);
+    await s.reply('A0003', { success: true, data: [{ postData: [], postureMeasure: measure }] });
+    expect(s.report.shown.value).toMatchObject({
+      postureMeasure: measure,
+      postureEmpty: false,
+      assessmentTrueData: [],
+    });
+    await s.fireTimer();
+    expect(s.calls.saveReport).toHaveBeenCalledWith(expect.objectContaining({ postureMeasure: measure }));
+
+    // A posture saved without measuring saves a report without it, as before.
+    const plain = setup();
+    void plain.report.load({ traineeNo: 'm1', key: '1' });
+    await flush();
+    await answerAll(plain);
+    await plain.fireTimer();
+    expect(plain.calls.saveReport.mock.calls[0]?.[0]).not.toHaveProperty('postureMeasure');
+  });
+
   it('should keep a chosen snapshot on screen when a load finishes later, and judge its empty states by itself', async () => {
     const s = setup();
     void s.report.load({ traineeNo: 'm1', key: '2', buyStatus: '1' });
@@ -244,6 +272,7 @@ describe('report page state', () => {
     expect(v.bodyTestData).toEqual({ height: '170', bodyFraction: '66' });
     expect(v.assessmentTrueData).toEqual(snapshot.assessmentTrueData);
     expect([v.healthEmpty, v.postureEmpty, v.dynamicEmpty]).toEqual([true, false, true]);
+    expect(v.postureMeasure).toBeNull();
     expect(v.queryData).toEqual([]);
     expect(s.report.state.histroydate).toBe('2024-1-9');
     // The basic information is the member's own, not the snapshot's.

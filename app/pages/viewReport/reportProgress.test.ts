@@ -6,6 +6,7 @@ import {
   fitnessChange,
   labelledPoints,
   pointText,
+  postureChange,
   progressOf,
   ratingTone,
   sameValues,
@@ -113,6 +114,31 @@ describe('fitness changes', () => {
     ['待测', '良好', 'neutral'],
   ])('a rating from %s to %s is %s', (from, to, tone) => {
     expect(ratingTone(from, to)).toBe(tone);
+  });
+});
+
+describe('measured posture changes', () => {
+  const before: TrendValues = { ...values(), posture: { shoulderTilt: 3, headForward: 18, plumbShoulder: 2 } };
+  it.each([
+    ['a tilt that shrank is good', 'shoulderTilt', 1, '较上次 -2.0°', 'good'],
+    ['a head further forward is bad', 'headForward', 20.5, '较上次 +2.5°', 'bad'],
+    ['the same figure is no change', 'shoulderTilt', 3, '较上次 0.0°', 'neutral'],
+    ['a plumb offset is in % of the height', 'plumbShoulder', 3.5, '较上次 +1.5%', 'bad'],
+    ['a figure not measured before', 'leftKnee', 4, '首次评估', 'neutral'],
+  ] as const)('should read %s', (_name, field, current, text, tone) => {
+    expect(postureChange(field, current, before)).toEqual({ text, tone });
+  });
+
+  it('should say nothing of a figure not measured now, and 首次评估 against a report before measuring', () => {
+    expect(postureChange('pelvisTilt', undefined, before)).toBeNull();
+    expect(postureChange('shoulderTilt', 2, values())?.text).toBe('首次评估');
+  });
+
+  it('should tell reports apart by their posture figures too', () => {
+    expect(
+      sameValues({ ...values(), posture: { shoulderTilt: 2 } }, { ...values(), posture: { shoulderTilt: 2.5 } }),
+    ).toBe(false);
+    expect(sameValues({ ...values(), posture: {} }, values())).toBe(true);
   });
 });
 
