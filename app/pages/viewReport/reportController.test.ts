@@ -245,7 +245,9 @@ describe('report page state', () => {
     await flush();
     await answerAll(plain);
     await plain.fireTimer();
-    expect(plain.calls.saveReport.mock.calls[0]?.[0]).not.toHaveProperty('postureMeasure');
+    expect(plain.calls.saveReport).toHaveBeenCalledWith(
+      expect.not.objectContaining({ postureMeasure: expect.anything() }),
+    );
   });
 
   it('should keep a chosen snapshot on screen when a load finishes later, and judge its empty states by itself', async () => {
