@@ -82,8 +82,14 @@ export function usePostureMeasure(onMeasured: (result: MeasuredPhoto) => void) {
     if (!found) return fail(noPerson);
     const measured = kind === 'front' ? frontFigures(found) : sideFigures(found);
     if (Object.keys(measured.figures).length === 0) return fail(unsure(measured.missing.map((m) => figureNames[m])));
-    drawShapes(canvas, kind === 'front' ? frontShapes(found) : sideShapes(found));
-    const photo = await toJpeg(canvas);
+    let photo: Blob;
+    try {
+      drawShapes(canvas, kind === 'front' ? frontShapes(found) : sideShapes(found));
+      photo = await toJpeg(canvas);
+    } catch (e) {
+      devLog('posture photo not drawn', String(e));
+      return fail('无法处理这张照片，请换一张');
+    }
     slot.status = 'done';
     slot.message = measured.missing.length > 0 ? unsure(measured.missing.map((m) => figureNames[m])) : '';
     slot.finished++;
