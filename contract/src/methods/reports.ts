@@ -4,8 +4,8 @@ import type { ReportSnapshot, UploadedImage } from '../records/reports.ts';
 import type { ReportTrendPoint } from '../records/trend.ts';
 import type { CallResult } from '../result.ts';
 import { isSaveDate } from '../rules.ts';
-import { traineeNo } from './fields.ts';
 import { postureMeasureSchema } from './assessments.ts';
+import { traineeNo } from './fields.ts';
 
 /** The most a saved report may weigh as JSON text: far above a full report, far below a flood. */
 export const reportSizeLimitBytes = 256 * 1024;
