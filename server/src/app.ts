@@ -14,6 +14,7 @@ import { StorageUnavailable } from './files/storage.ts';
 import { lazyRequestLogger } from './lib/request-logger.ts';
 import { startShedding } from './lib/shedding.ts';
 import { objects as defaultObjects } from './objects/index.ts';
+import { registerJsonBody } from './rpc/body.ts';
 import { DomainError } from './rpc/errors.ts';
 import { authenticate, bearerToken, registerRpc, sendError } from './rpc/plugin.ts';
 import type { Settings } from './settings.ts';
@@ -260,6 +261,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   app.get('/config.json', (_req, reply) => {
     reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(config);
   });
+
+  registerJsonBody(app);
 
   // An import carries a whole archive: its route takes a body as large as the archive limit, and
   // the coach's hourly imports are counted before a byte of it is read.

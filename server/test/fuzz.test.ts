@@ -106,6 +106,38 @@ describe.each(dialects)('fuzzing every method (%s)', (dialect) => {
     }
   });
 
+  // Nesting far past any record, as text (building it as a value would need the recursion it is
+  // meant to break): arrays, objects under a field the schema knows, and both inside a record.
+  const nesting = fc.record({
+    levels: fc.integer({ min: 1_000, max: 100_000 }),
+    shape: fc.constantFrom('arrays', 'objects', 'in a record'),
+  });
+  const nestedArgs = ({ levels, shape }: { levels: number; shape: string }) => {
+    const inner =
+      shape === 'arrays'
+        ? `${'['.repeat(levels)}${']'.repeat(levels)}`
+        : `${'{"a":'.repeat(levels)}"x"${'}'.repeat(levels)}`;
+    return shape === 'in a record' ? `{"args":[{"traineeNo":"x","queryData":[${inner}]}]}` : `{"args":[${inner}]}`;
+  };
+
+  it.each(methods)('%s.%s refuses a body nested 1,000 to 100,000 deep with a 400', async (object, method) => {
+    // A session of its own: the junk above may have signed the first one out.
+    const own = await env.coach();
+    await fc.assert(
+      fc.asyncProperty(nesting, async (n) => {
+        const res = await env.app.inject({
+          method: 'POST',
+          url: `/api/${object}/${method}`,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${own.token}` },
+          payload: nestedArgs(n),
+        });
+        expect(res.statusCode, res.body).toBe(400);
+        expect(JSON.parse(res.body)).toEqual({ errCode: 'INVALID_BODY', errMsg: '请求内容嵌套过深' });
+      }),
+      { numRuns: 6 },
+    );
+  });
+
   it('stays up and stored nothing for the coach', async () => {
     expect((await env.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     const tables = await coachTables(env);

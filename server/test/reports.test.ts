@@ -70,6 +70,21 @@ describe.each(dialects)('reports (%s)', (dialect) => {
   };
 
   describe('snapshots', () => {
+    it('should refuse a report nested 20,000 deep with a 400, and store nothing', async () => {
+      const { token } = await env.coach();
+      const id = await member(token);
+      const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+      const payload = JSON.stringify({ args: [snapshot(id, { HQDate: '@deep' })] }).replace('"@deep"', deep);
+      const res = await env.app.inject({
+        method: 'POST',
+        url: `/api/${tr}/saveReport`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        payload,
+      });
+      expect([res.statusCode, JSON.parse(res.body).errMsg]).toEqual([400, '请求内容嵌套过深']);
+      expect(await history(token, id)).toEqual([]);
+    });
+
     it('should store a snapshot as sent and list the member history newest first, same-day saves kept apart', async () => {
       const { token } = await env.coach();
       const id = await member(token);
