@@ -126,4 +126,27 @@ describe.each(['aliyun', 'tencent'] as const)('the %s SMS provider against its s
     // Not inside a longer run of hex digits: a provider's error may quote a hash that holds them.
     expect(text).not.toMatch(/(?<![0-9a-f])739[12](?![0-9a-f])/i);
   });
+
+  it.each([
+    ['an API error', 'echo-error', true],
+    ['a refused message', 'echo-refusal', true],
+    ['an accepted message', 'echo-accepted', false],
+  ] as const)('should scrub the number and the code from every field of %s', async (_what, behaviour, fails) => {
+    const mobile = nextNumber();
+    const code = '64209';
+    standin.behave(mobile, behaviour);
+    const own = captureLog();
+    const sending = senderFor(standin, own.log).send(mobile, code);
+    let error = '';
+    if (fails) {
+      const e = await failure(sending);
+      expect(e.kind).toBe('refused');
+      error = JSON.stringify({ message: e.message, providerCode: e.providerCode });
+    } else await sending;
+    const text = own.text() + error;
+    expect(requestsTo(mobile)).toEqual([`${behaviour.replace('-', ' ')}`]);
+    expect(text).toContain(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`);
+    expect(text).not.toContain(mobile);
+    expect(text).not.toContain(code);
+  });
 });

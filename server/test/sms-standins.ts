@@ -26,7 +26,15 @@ export type StandinBehaviour =
   /** Closes the connection without an answer, every time. */
   | 'drop'
   /** Closes the connection without an answer the first time, then accepts. */
-  | 'drop-once';
+  | 'drop-once'
+  /**
+   * Answers with the number and the code echoed into every field the provider fills (`Code`,
+   * `RequestId`, `Message`): `echo-error` as an API error, `echo-refusal` as a refused message,
+   * `echo-accepted` as an accepted one.
+   */
+  | 'echo-error'
+  | 'echo-refusal'
+  | 'echo-accepted';
 
 export interface SentSms {
   mobile: string;
@@ -83,7 +91,13 @@ async function startServer(
   handle: (
     m: Incoming,
     core: StandinCore,
-  ) => { deliverTo: string; code: string; ok: () => void; refuse: () => void } | null,
+  ) => {
+    deliverTo: string;
+    code: string;
+    ok: () => void;
+    refuse: () => void;
+    echo: (form: 'error' | 'refusal' | 'accepted', echoed: string) => void;
+  } | null,
 ): Promise<{ port: number; core: StandinCore; close: () => Promise<void> }> {
   const core: StandinCore = { sent: [], requests: [], behaviour: new Map(), dropped: new Set(), received: 0 };
   const sockets = new Set<net.Socket>();
@@ -110,6 +124,12 @@ async function startServer(
       if (behaviour === 'refuse') {
         core.requests.push({ mobile, code, answer: 'refused' });
         send.refuse();
+        return;
+      }
+      if (behaviour.startsWith('echo-')) {
+        const form = behaviour.slice('echo-'.length) as 'error' | 'refusal' | 'accepted';
+        core.requests.push({ mobile, code, answer: `echo ${form}` });
+        send.echo(form, `${mobile}-${code}`);
         return;
       }
       core.requests.push({ mobile, code, answer: 'sent' });
@@ -264,6 +284,12 @@ export async function startAliyunStandin(): Promise<SmsStandin> {
       code,
       ok: () => json(res, 200, { RequestId: requestId, Code: 'OK', Message: 'OK', BizId: `${Date.now()}^0` }),
       refuse: () => void business('isv.BUSINESS_LIMIT_CONTROL', '触发小时级流控Permits:5'),
+      echo: (form, echoed) => {
+        const fields = { RequestId: `req-${echoed}`, Code: `isv.${echoed}`, Message: `号码${echoed}` };
+        if (form === 'error') json(res, 400, { ...fields, HostId: `dysmsapi-${echoed}`, Recommend: echoed });
+        else if (form === 'refusal') json(res, 200, fields);
+        else json(res, 200, { ...fields, Code: 'OK', BizId: echoed });
+      },
     };
   });
   return standinOf(
@@ -384,6 +410,13 @@ export async function startTencentStandin(): Promise<SmsStandin> {
         answer({
           SendStatusSet: [status('LimitExceeded.PhoneNumberDailyLimit', '单个手机号日下发短信条数超过设定的上限。')],
         }),
+      echo: (form, echoed) => {
+        const reply = (Response: Record<string, unknown>) =>
+          json(res, 200, { Response: { ...Response, RequestId: `req-${echoed}` } });
+        if (form === 'error') reply({ Error: { Code: `FailedOperation.${echoed}`, Message: `号码${echoed}` } });
+        else if (form === 'refusal') reply({ SendStatusSet: [status(`LimitExceeded.${echoed}`, `号码${echoed}`)] });
+        else reply({ SendStatusSet: [{ ...status('Ok', `号码${echoed}`), SerialNo: echoed }] });
+      },
     };
   });
   return standinOf(

@@ -18,7 +18,7 @@ export function registerJsonBody(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
-    parse(req, text, (err, value) => {
+    parse(req, text as string, (err, value) => {
       if (err) done(err, undefined);
       else if (nestsPast(value, maxNesting)) done(new TooDeep(), undefined);
       else done(null, value);

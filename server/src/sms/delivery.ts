@@ -71,25 +71,26 @@ export async function deliver(
       const pending = attempt(left).catch(
         (e: unknown): AttemptOutcome => ({ ok: false, kind: 'network', detail: (e as Error)?.message ?? String(e) }),
       );
-      const outcome = await Promise.race([pending, deadline]);
+      const outcome: AttemptOutcome | 'timeout' = await Promise.race([pending, deadline]);
       if (outcome === 'timeout') {
         log.warn({ provider, mobile: masked, try: tryNo, deadlineMs }, 'sms provider did not answer in time');
         throw new SmsDeliveryError('timeout', `${provider}: no answer within ${deadlineMs} ms for ${masked}`);
       }
+      // Every field the provider filled is its own text, and may echo the request as its message may.
+      const clean = (text: string | undefined) => (text === undefined ? undefined : scrub(text, mobile, code));
+      const requestId = clean('requestId' in outcome ? outcome.requestId : undefined);
       if (outcome.ok) {
-        log.info({ provider, mobile: masked, requestId: outcome.requestId, try: tryNo }, 'sms code sent');
+        log.info({ provider, mobile: masked, requestId, try: tryNo }, 'sms code sent');
         return;
       }
       const detail = scrub(outcome.detail, mobile, code);
       if (outcome.kind === 'refused') {
-        log.warn(
-          { provider, mobile: masked, providerCode: outcome.providerCode, detail, requestId: outcome.requestId },
-          'sms provider refused the message',
-        );
+        const providerCode = scrub(outcome.providerCode, mobile, code);
+        log.warn({ provider, mobile: masked, providerCode, detail, requestId }, 'sms provider refused the message');
         throw new SmsDeliveryError(
           'refused',
-          `${provider} refused the message to ${masked}: ${outcome.providerCode}`,
-          outcome.providerCode,
+          `${provider} refused the message to ${masked}: ${providerCode}`,
+          providerCode,
         );
       }
       log.warn({ provider, mobile: masked, try: tryNo, detail }, 'sms provider could not be reached');
