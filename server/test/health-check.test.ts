@@ -1,3 +1,4 @@
+import { timeIn } from '@morvane/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasHealthRisk } from '../src/assessments/healthRisk.ts';
 import { createTestEnv, dialects, nextMobile, type TestEnv } from './helpers.ts';
@@ -147,9 +148,8 @@ describe.each(dialects)('health check and plausible fitness values (%s)', (diale
       expect(res.status).toBe(200);
       const result = await stored(a.token, a.traineeNo, 'F0001');
       expect(result.doctorClearance.coachId).toBe(a.coachId);
-      expect(result.doctorClearance.at).not.toBe(1);
-      // Confirmed again a minute later: the time is the server's.
-      env.advance(60_000);
+      expect(result.doctorClearance.at).toBe(env.deps.clock());
+      // Saved again: the same confirmation, its time the server's.
       await env.call(
         tr,
         'opearConfig',
@@ -157,14 +157,91 @@ describe.each(dialects)('health check and plausible fitness values (%s)', (diale
         a.token,
       );
       const again = await stored(a.token, a.traineeNo, 'F0001');
-      expect(again.doctorClearance).toEqual({ coachId: a.coachId, at: result.doctorClearance.at + 60_000 });
+      expect(again.doctorClearance).toEqual(result.doctorClearance);
       // The result lists of the kind carry it as well (the report reads them).
       const all = await env.call(tr, 'opearConfigQuery', [{ traineeNo: a.traineeNo, questionCode: 'A0005' }], a.token);
       expect(all.body.data[0].doctorClearance).toEqual(again.doctorClearance);
 
-      // A later save without the confirmation replaces the result and drops it.
+      // Once the questionnaire holds no risk, a save without the confirmation replaces the result and drops it.
+      await answer(a.token, a.traineeNo, questionnaire([]));
       await env.call(tr, 'opearConfig', [fitnessSave(a.traineeNo, 'F0001', '100'), 'bodyTestReport'], a.token);
       expect((await stored(a.token, a.traineeNo, 'F0001')).doctorClearance).toBeUndefined();
+    });
+
+    it.each([
+      ['a diagnosed condition', questionnaire(['高血压'])],
+      ['a "是" to chest pain', questionnaire([], [6])],
+    ])(
+      'should refuse a fitness result without the confirmation for a member with %s, keeping what is stored',
+      async (_what, risky) => {
+        const a = await coachWithMember();
+        // Before any questionnaire, and with one that holds no risk, nothing is asked.
+        expect(
+          (await env.call(tr, 'opearConfig', [fitnessSave(a.traineeNo, 'F0002', '20'), 'bodyTestReport'], a.token))
+            .status,
+        ).toBe(200);
+        await answer(a.token, a.traineeNo, questionnaire([]));
+        expect(
+          (await env.call(tr, 'opearConfig', [fitnessSave(a.traineeNo, 'F0002', '21'), 'bodyTestReport'], a.token))
+            .status,
+        ).toBe(200);
+
+        await answer(a.token, a.traineeNo, risky);
+        for (const more of [{}, { doctorCleared: false }]) {
+          const refused = await env.call(
+            tr,
+            'opearConfig',
+            [fitnessSave(a.traineeNo, 'F0002', '30', more), 'bodyTestReport'],
+            a.token,
+          );
+          expect(refused).toMatchObject({
+            status: 400,
+            body: { errMsg: '该会员健康问答存在风险项，请确认已获得医生许可后再进行体能测试' },
+          });
+        }
+        expect((await stored(a.token, a.traineeNo, 'F0002')).physicalData.actionVlue).toBe('21');
+        expect(await stored(a.token, a.traineeNo, 'F0003')).toBeUndefined();
+        const confirmed = await env.call(
+          tr,
+          'opearConfig',
+          [fitnessSave(a.traineeNo, 'F0002', '30', { doctorCleared: true }), 'bodyTestReport'],
+          a.token,
+        );
+        expect(confirmed.status).toBe(200);
+        expect((await stored(a.token, a.traineeNo, 'F0002')).physicalData.actionVlue).toBe('30');
+      },
+    );
+
+    it("should carry the day's one confirmation on every test saved that day, and ask anew the next day", async () => {
+      const a = await coachWithMember();
+      const b = await coachWithMember();
+      await answer(a.token, a.traineeNo, questionnaire(['哮喘']));
+      // Early in a day of the service's calendar (China's), whatever the machine's own time zone.
+      const hourOf = (ms: number) => timeIn(ms, env.deps.calendar.zone).hour;
+      while (hourOf(env.deps.clock()) !== 8) env.advance(60 * 60_000);
+      const save = (code: string, token = a.token) =>
+        env.call(
+          tr,
+          'opearConfig',
+          [fitnessSave(a.traineeNo, code, '20', { doctorCleared: true }), 'bodyTestReport'],
+          token,
+        );
+      expect((await save('F0002')).status).toBe(200);
+      const first = (await stored(a.token, a.traineeNo, 'F0002')).doctorClearance;
+      expect(first).toEqual({ coachId: a.coachId, at: env.deps.clock() });
+      for (const code of ['F0003', 'F0004', 'F0002']) {
+        env.advance(3 * 60 * 60_000);
+        expect((await save(code)).status).toBe(200);
+        expect((await stored(a.token, a.traineeNo, code)).doctorClearance).toEqual(first);
+      }
+      // Another coach's confirmation is never one of this coach's.
+      expect((await save('F0003', b.token)).status).toBe(404);
+      // The next day in China starts at 0:00 there: a new confirmation, with its own time.
+      env.advance(8 * 60 * 60_000);
+      expect((await save('F0003')).status).toBe(200);
+      const next = (await stored(a.token, a.traineeNo, 'F0003')).doctorClearance;
+      expect(next).toEqual({ coachId: a.coachId, at: env.deps.clock() });
+      expect((await stored(a.token, a.traineeNo, 'F0004')).doctorClearance).toEqual(first);
     });
 
     it("should neither store nor show a confirmation for another coach's member", async () => {

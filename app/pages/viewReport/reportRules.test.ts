@@ -218,12 +218,19 @@ describe('fitness rows', () => {
         doctorClearance: { coachId: 'c', at: 1 },
       },
       { code: 'F0002', physicalData: { actionVlue: 12, actionTypeText: '良好', outsideNorms: true } },
-      { code: 'F0003', physicalData: { actionVlue: 12, actionTypeText: '良好' } },
+      // Given in another account and imported.
+      {
+        code: 'F0003',
+        physicalData: { actionVlue: 12, actionTypeText: '良好' },
+        doctorClearance: { at: 1, imported: true },
+      },
     ]);
-    expect(rows.map((r) => [r.code, r.doctorCleared === true, r.outsideNorms === true])).toEqual([
-      ['F0001', true, false],
-      ['F0002', false, true],
-      ['F0003', false, false],
+    expect(
+      rows.map((r) => [r.code, r.doctorCleared === true, r.doctorClearedImported === true, r.outsideNorms === true]),
+    ).toEqual([
+      ['F0001', true, false, false],
+      ['F0002', false, false, true],
+      ['F0003', true, true, false],
     ]);
   });
 

@@ -1,4 +1,5 @@
 import type {
+  DoctorClearance,
   PostureMeasure,
   ReportBodyTest,
   ReportDynamicRecord,
@@ -191,7 +192,7 @@ export const fitnessEntryPath = '/pages/physicalFitnessAssessment/actionEvaluati
 export interface FitnessResult {
   code: string;
   physicalData?: { actionVlue?: string | number; actionTypeText?: string; outsideNorms?: boolean };
-  doctorClearance?: unknown;
+  doctorClearance?: DoctorClearance | null;
 }
 
 /** The fitness rows: every test of the catalogue, "待测" unless the member has a result for it. */
@@ -217,6 +218,8 @@ export function fitnessRows(
       else delete row.outsideNorms;
       if (result.doctorClearance) row.doctorCleared = true;
       else delete row.doctorCleared;
+      if (result.doctorClearance?.imported === true) row.doctorClearedImported = true;
+      else delete row.doctorClearedImported;
     }
   }
   return rows;

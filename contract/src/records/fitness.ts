@@ -53,14 +53,43 @@ export interface PhysicalData {
 }
 
 /**
- * The coach confirmed, before entering the test, that a member with a health risk has a doctor's
- * permission. Written by the server from the session and its clock, never taken from the page.
+ * The coach confirmed, before the day's fitness tests, that a member with a health risk has a
+ * doctor's permission. Written by the server from the session and its clock, never taken from the
+ * page; one confirmation covers the member's tests of that day, each carrying the same time.
  */
 export interface DoctorClearance {
-  /** The coach who confirmed. */
-  coachId: string;
-  /** Epoch ms. */
+  /** The coach who confirmed; absent on a clearance an import brought, which no coach here gave. */
+  coachId?: string;
+  /** Epoch ms of the confirmation. */
   at: number;
+  /** Brought by an import, with the time it was given in the other account ("已确认医生许可（导入）"). */
+  imported?: true;
+}
+
+/**
+ * What a fitness test of a member with a health risk needs first, asked by the page and the
+ * server's answer to a save without it.
+ */
+export const clearanceQuestion = '该会员健康问答存在风险项，请确认已获得医生许可后再进行体能测试';
+
+/**
+ * The clearance this coach gave on `day` among a member's stored fitness results, if any: the one
+ * confirmation of the day that every test saved that day carries. `dayOf` turns epoch ms into the
+ * caller's calendar day (the server's is China's, the phone's its own).
+ */
+export function clearanceOfDay(
+  results: readonly { doctorClearance?: DoctorClearance }[],
+  coachId: string,
+  day: string,
+  dayOf: (epochMs: number) => string,
+): DoctorClearance | undefined {
+  let found: DoctorClearance | undefined;
+  for (const r of results) {
+    const c = r.doctorClearance;
+    if (!c || c.imported || c.coachId !== coachId || dayOf(c.at) !== day) continue;
+    if (!found || c.at < found.at) found = c;
+  }
+  return found;
 }
 
 /** A fitness test of the catalogue (a child record of kind "A0005"). */

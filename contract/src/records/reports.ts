@@ -32,6 +32,8 @@ export interface ReportFitnessRow {
   outsideNorms?: boolean;
   /** The coach confirmed a doctor's permission before the test ("已确认医生许可"). */
   doctorCleared?: boolean;
+  /** That permission came with an import: "已确认医生许可（导入）". */
+  doctorClearedImported?: boolean;
   [field: string]: unknown;
 }
 

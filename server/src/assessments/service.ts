@@ -1,10 +1,13 @@
-import type {
-  AssessmentKind,
-  CallResult,
-  CatalogueChild,
-  Contract,
-  ParsedArgsOf,
-  StoredResult,
+import {
+  type AssessmentKind,
+  type CallResult,
+  type CatalogueChild,
+  type Contract,
+  clearanceOfDay,
+  clearanceQuestion,
+  type DoctorClearance,
+  type ParsedArgsOf,
+  type StoredResult,
 } from '@morvane/contract';
 import type { z } from 'zod';
 import { isOwnPicture } from '../files/service.ts';
@@ -15,6 +18,7 @@ import { requireOwnMember } from '../members/service.ts';
 import { Invalid } from '../rpc/errors.ts';
 import { describeIssues } from '../rpc/plugin.ts';
 import type { CoachContext } from '../rpc/registry.ts';
+import { hasHealthRisk } from './healthRisk.ts';
 import * as repo from './repository.ts';
 
 /** A stored body larger than this is refused: the largest real one (a movement's views) is a few kB. */
@@ -33,10 +37,12 @@ function checked<T>(schema: z.ZodType<T>, value: unknown): T {
 }
 
 /** The key, body and the payload's own extra fields of a save, with the body checked for its kind. */
-function splitPayload(
-  ctx: CoachContext,
-  p: SavePayload,
-): { key: repo.ResultKey; body: unknown; extra: Record<string, unknown> } {
+function splitPayload(p: SavePayload): {
+  key: repo.ResultKey;
+  body: unknown;
+  extra: Record<string, unknown>;
+  doctorCleared?: boolean;
+} {
   switch (p.questionCode) {
     case 'A0001':
       return { key: { memberId: p.traineeNo, questionCode: 'A0001', code: '' }, body: p.testResult, extra: {} };
@@ -58,12 +64,8 @@ function splitPayload(
       return {
         key: { memberId: p.traineeNo, questionCode: 'A0005', code: p.code },
         body: checkedFitnessValue(p.code, checked(fitnessResultBody, p.physicalData)),
-        extra: {
-          testDate: p.testDate,
-          status: p.status,
-          // Who confirmed and when come from the session and the server's clock.
-          ...(p.doctorCleared === true ? { doctorClearance: { coachId: ctx.coachId, at: ctx.deps.clock() } } : {}),
-        },
+        extra: { testDate: p.testDate, status: p.status },
+        doctorCleared: p.doctorCleared === true,
       };
     default:
       throw new Invalid('评估类型不正确');
@@ -91,18 +93,48 @@ export async function saveResult(
   payload: SavePayload,
   tag: string,
 ): Promise<CallResult<{ _id: string }>> {
-  const { key, body, extra } = splitPayload(ctx, payload);
+  const { key, body, extra, doctorCleared } = splitPayload(payload);
   if (JSON.stringify(body).length > maxBodyChars) throw new Invalid('评估数据过大');
   if (payload.questionCode === 'A0003' && payload.postureMeasure) {
     await checkMeasurePhotos(ctx, payload.postureMeasure);
   }
+  const now = ctx.deps.clock();
   const id = await ctx.deps.db.kysely.transaction().execute(async (trx) => {
     await requireOwnMember(ctx, key.memberId, { db: trx });
     // The member lists carry the questionnaire's health mark: a new questionnaire makes them stale.
     if (key.questionCode === 'A0001') await noteMembersChanged(trx, ctx.coachId);
-    return repo.upsertResult(trx, { id: newId(), coachId: ctx.coachId, key, body, extra, tag, now: ctx.deps.clock() });
+    if (key.questionCode === 'A0005') {
+      const clearance = await fitnessClearance(trx, ctx, key.memberId, doctorCleared === true, now);
+      if (clearance) extra.doctorClearance = clearance;
+    }
+    return repo.upsertResult(trx, { id: newId(), coachId: ctx.coachId, key, body, extra, tag, now });
   });
   return { success: true, message: '保存成功', data: { _id: id }, affectedDocs: 1 };
+}
+
+/**
+ * The doctor's permission a fitness save carries. A member whose questionnaire holds a health risk
+ * is tested only after the coach confirmed it (the page asks; a save without it is refused here
+ * too); one confirmation covers the day: a test saved after another of the same day carries that
+ * one's clearance, its time included. Who and when come from the session and the server's clock.
+ */
+async function fitnessClearance(
+  trx: Parameters<typeof repo.findResult>[0],
+  ctx: CoachContext,
+  memberId: string,
+  confirmed: boolean,
+  now: number,
+): Promise<DoctorClearance | undefined> {
+  const { coachId } = ctx;
+  const day = (ms: number) => ctx.deps.calendar.dayText(ms);
+  const questionnaire = await repo.findResult(trx, coachId, { memberId, questionCode: 'A0001', code: '' });
+  const risk = questionnaire !== undefined && hasHealthRisk((questionnaire as { testResult?: unknown }).testResult);
+  if (!confirmed) {
+    if (risk) throw new Invalid(clearanceQuestion);
+    return undefined;
+  }
+  const tested = (await repo.listResults(trx, coachId, memberId, 'A0005')) as { doctorClearance?: DoctorClearance }[];
+  return clearanceOfDay(tested, coachId, day(now), day) ?? { coachId, at: now };
 }
 
 /** The member's stored results of one kind. */

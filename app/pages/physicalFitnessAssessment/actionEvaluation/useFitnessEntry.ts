@@ -1,4 +1,4 @@
-import { pulseRangeText } from '@morvane/contract/app';
+import { clearanceQuestion, type DoctorClearance, pulseRangeText } from '@morvane/contract/app';
 import { onScopeDispose, reactive, ref } from 'vue';
 import { ageOn } from '@/lib/age';
 import { untested } from '@/lib/rating';
@@ -7,6 +7,7 @@ import {
   CloudError,
   confirm,
   devLog,
+  getCurrentUserInfo,
   hideLoading,
   importObject,
   later,
@@ -17,12 +18,11 @@ import {
 } from '@/runtime';
 import { dateTimeText, today } from '@/runtime/calendar';
 import type { TestRow } from '../rows';
+import { clearedToday, dayOf, rememberClearance } from './clearance';
 import { fitnessVideo } from './media';
 import { createRater, isImplausiblePulse } from './rater';
 
 const listPath = '/pages/physicalFitnessAssessment/physicalFitnessAssessment';
-
-export const clearanceQuestion = '该会员健康问答存在风险项，请确认已获得医生许可后再进行体能测试';
 
 /** State, calls and navigation of one fitness test's entry. */
 export function useFitnessEntry() {
@@ -38,7 +38,7 @@ export function useFitnessEntry() {
   const isfocus = ref(true);
   const show = ref(false);
   const saving = ref(false);
-  // A member with a health risk: the coach confirmed a doctor's permission before the test.
+  // A member with a health risk: the coach confirmed a doctor's permission before the day's tests.
   const doctorCleared = ref(false);
   // Once the coach has typed, a stored value arriving late does not overwrite the entry.
   let typed = false;
@@ -78,11 +78,27 @@ export function useFitnessEntry() {
     }
   }
 
-  /** Before the test of a member with a health risk: a doctor's permission, or back to the list. */
+  /**
+   * Before the tests of a member with a health risk: a doctor's permission, asked once a day (the
+   * tests saved today carry it), or back to the list.
+   */
   async function askClearance() {
+    const coachId = getCurrentUserInfo().uid;
+    const today = dayOf(Date.now());
+    let stored: { doctorClearance?: DoctorClearance }[] = [];
+    try {
+      stored = (await testResults.opearConfigQuery({ traineeNo: traineeNo.value, questionCode: 'A0005' })).data ?? [];
+    } catch (e) {
+      devLog('fitness results request failed', (e as Error).message);
+    }
+    if (clearedToday(coachId, traineeNo.value, today, stored)) {
+      doctorCleared.value = true;
+      return;
+    }
     const cleared = await confirm({ content: clearanceQuestion, confirmText: '已确认', cancelText: '取消' });
     if (cleared) {
       doctorCleared.value = true;
+      rememberClearance(coachId, traineeNo.value, today);
       return;
     }
     if (!(await nav.back()))
