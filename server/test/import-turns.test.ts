@@ -126,6 +126,6 @@ describe.each(dialects)('imports taking turns in a server (%s)', (dialect) => {
       expect(res.body.data).toMatchObject({ members: 1, newMembers: 1, newRecords: 2 });
     }
     expect(refused.status).toBe(400);
-    expect(refused.body.errMsg).toMatch(/档案内容不完整/);
+    expect(refused.body.errMsg).toMatch(/档案中有过大的记录/);
   });
 });

@@ -129,7 +129,8 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
       if (v && typeof v === 'object') {
         const out: Record<string, unknown> = {};
         for (const [k, x] of Object.entries(v)) {
-          if (k === '_id' || k === 'traineeNo' || k === 'userId' || k === 'coachId') continue;
+          // An imported clearance names no coach and says it was imported (checked on its own).
+          if (k === '_id' || k === 'traineeNo' || k === 'userId' || k === 'coachId' || k === 'imported') continue;
           out[k] = await deep(x);
         }
         return out;
@@ -232,8 +233,18 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     const res = await importInto(b.token, archive.zip);
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     // Two members, 5 results, 2 snapshots, 3 training days and 1 custom action.
-    expect(res.body.data).toEqual({ members: 2, newMembers: 2, newRecords: 13 });
+    expect(res.body.data).toEqual({ members: 2, newMembers: 2, newRecords: 13, updatedRecords: 0, keptRecords: 0 });
     expect(await accountView(b.token)).toEqual(before);
+    // The doctor's permission keeps the time A's coach gave it, and is nobody's in B's account.
+    const clearances = async (token: string) => {
+      const list = (await ok(bco, 'getMemberList', [1], token)).data as { _id: string; traineeName: string }[];
+      const risky = list.find((m) => m.traineeName === '甲标记张三') as { _id: string };
+      const all = (await ok(bco, 'opearConfigAllList', [risky._id], token)).data as { doctorClearance?: unknown }[];
+      return all.flatMap((r) => (r.doctorClearance ? [r.doctorClearance] : []));
+    };
+    const [given] = await clearances(a.token);
+    expect(given).toEqual({ coachId: a.coachId, at: expect.any(Number) });
+    expect(await clearances(b.token)).toEqual([{ at: (given as { at: number }).at, imported: true }]);
     // The copies are B's own: new ids, B's own pictures, nothing pointing into A's account.
     const bView = JSON.stringify(await ok(bco, 'getMemberList', [1], b.token));
     expect(bView).not.toContain(a.memberId);
@@ -252,13 +263,25 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     // The same archive again, and B's own export of the copies, add nothing.
     const after = await footprint(b.coachId);
     const again = await importInto(b.token, archive.zip);
-    expect(again.body.data).toEqual({ members: 2, newMembers: 0, newRecords: 0 });
+    expect(again.body.data).toEqual({ members: 2, newMembers: 0, newRecords: 0, updatedRecords: 0, keptRecords: 0 });
     const own = await exportOf(b.token);
-    expect((await importInto(b.token, own.zip)).body.data).toEqual({ members: 2, newMembers: 0, newRecords: 0 });
+    expect((await importInto(b.token, own.zip)).body.data).toEqual({
+      members: 2,
+      newMembers: 0,
+      newRecords: 0,
+      updatedRecords: 0,
+      keptRecords: 0,
+    });
     expect(await footprint(b.coachId)).toEqual(after);
     // A's own archive into A's own account adds nothing either.
     const aBefore = await footprint(a.coachId);
-    expect((await importInto(a.token, archive.zip)).body.data).toEqual({ members: 2, newMembers: 0, newRecords: 0 });
+    expect((await importInto(a.token, archive.zip)).body.data).toEqual({
+      members: 2,
+      newMembers: 0,
+      newRecords: 0,
+      updatedRecords: 0,
+      keptRecords: 0,
+    });
     expect(await footprint(a.coachId)).toEqual(aBefore);
   });
 
@@ -270,7 +293,7 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     await ok(bco, 'removeMember', [{ _id: first._id }], c.token);
     const res = await importInto(c.token, archive.zip);
     // The member with its 5 results, 2 snapshots and 3 training days; the pictures it uses are still C's.
-    expect(res.body.data).toEqual({ members: 2, newMembers: 1, newRecords: 11 });
+    expect(res.body.data).toEqual({ members: 2, newMembers: 1, newRecords: 11, updatedRecords: 0, keptRecords: 0 });
     expect(await accountView(c.token)).toEqual(await accountView(a.token));
     const files = await env.deps.db.kysely
       .selectFrom('files')
@@ -299,7 +322,13 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     );
     const own = await exportOf(e.token);
     await ok(bco, 'removeMember', [{ _id: added.data._id }], e.token);
-    expect((await importInto(e.token, own.zip)).body.data).toEqual({ members: 1, newMembers: 1, newRecords: 2 });
+    expect((await importInto(e.token, own.zip)).body.data).toEqual({
+      members: 1,
+      newMembers: 1,
+      newRecords: 2,
+      updatedRecords: 0,
+      keptRecords: 0,
+    });
     const [back] = (await ok(bco, 'getMemberList', [1], e.token)).data;
     const day = (await ok('train', 'getTrainList', [{ traineeNo: back._id }], e.token)).data[0];
     expect(JSON.parse(day.trainContent)[0].data[0].url).toBe(url);
@@ -645,14 +674,17 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     expect((await importInto(c.token, archive.zip)).body.data.newMembers).toBe(2);
     expect((await footprint(a.coachId)).rows).toEqual(aBefore.rows);
     // So does one made up of A's ids for every kind of record (the isolation test's archive); to C,
-    // which has imported A's records already, those ids are the copies it has.
+    // which has imported A's records already, those ids are the copies it has, and the archive's
+    // other versions of them replace C's copies (C has not changed them), never A's records.
     const f = await env.coach();
     const named = await importInto(f.token, archiveNaming(a, '己标记'));
-    expect(named.body.data).toEqual({ members: 1, newMembers: 1, newRecords: 5 });
+    expect(named.body.data).toEqual({ members: 1, newMembers: 1, newRecords: 5, updatedRecords: 0, keptRecords: 0 });
     expect((await importInto(c.token, archiveNaming(a, '己标记'))).body.data).toEqual({
       members: 1,
       newMembers: 0,
       newRecords: 0,
+      updatedRecords: 5,
+      keptRecords: 0,
     });
     expect((await footprint(a.coachId)).rows).toEqual(aBefore.rows);
     const cMembers = (await ok(bco, 'getMemberList', [1], c.token)).data.map((m: { _id: string }) => m._id);

@@ -16,4 +16,11 @@ export interface ImportedArchive {
   newMembers: number;
   /** Records of every kind this import added (members, results, snapshots, training days, actions). */
   newRecords: number;
+  /** Copies an earlier import made that this one replaced with the archive's newer version. */
+  updatedRecords: number;
+  /**
+   * Copies the archive has a newer version of that the coach changed in this account since: they
+   * keep the coach's version ("N 条记录已在本账号修改，保留本账号的版本").
+   */
+  keptRecords: number;
 }

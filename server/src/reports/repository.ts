@@ -67,6 +67,26 @@ export async function insert(
     .execute();
 }
 
+/** Replaces a snapshot's report with another version of it (an import's newer copy), keeping its member. */
+export async function replace(
+  db: Conn,
+  row: { id: string; coachId: string; snapshot: ReportSnapshotFields; createdAt: number },
+): Promise<void> {
+  const sections = sectionsOf(row.snapshot);
+  await db
+    .updateTable('report_snapshots')
+    .set({
+      save_date: row.snapshot.saveDate,
+      name: row.snapshot.name,
+      body: JSON.stringify(sections),
+      trend: JSON.stringify(trendValuesOf(sections)),
+      created_at: row.createdAt,
+    })
+    .where('id', '=', row.id)
+    .where('coach_id', '=', row.coachId)
+    .execute();
+}
+
 /** The newest `created_at` of the member's snapshots, or null when there are none. */
 export async function latestCreatedAt(db: Conn, coachId: string, memberId: string): Promise<number | null> {
   const row = await db

@@ -53,32 +53,58 @@ export async function ownFile(
     .executeTakeFirst();
 }
 
-/** The ids this coach's earlier imports made of these archive records (by the records' ids there). */
+/** What this coach's earlier imports made of an archive record: the copy's id and the versions it knew. */
+export interface ImportKey {
+  newId: string;
+  sourceHash: string | null;
+  copyHash: string | null;
+  createdAt: number;
+}
+
+/** The keys of this coach's earlier imports of these archive records (by the records' ids there). */
+export async function importKeys(
+  db: Conn,
+  coachId: string,
+  kind: string,
+  sourceIds: string[],
+): Promise<Map<string, ImportKey>> {
+  const found = new Map<string, ImportKey>();
+  for (let i = 0; i < sourceIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('import_keys')
+      .select(['source_id', 'new_id', 'source_hash', 'copy_hash', 'created_at'])
+      .where('coach_id', '=', coachId)
+      .where('kind', '=', kind)
+      .where('source_id', 'in', sourceIds.slice(i, i + 500))
+      .execute();
+    for (const r of rows) {
+      found.set(r.source_id, {
+        newId: r.new_id,
+        sourceHash: r.source_hash,
+        copyHash: r.copy_hash,
+        createdAt: Number(r.created_at),
+      });
+    }
+  }
+  return found;
+}
+
+/** The ids this coach's earlier imports made of these archive records. */
 export async function importedIds(
   db: Conn,
   coachId: string,
   kind: string,
   sourceIds: string[],
 ): Promise<Map<string, string>> {
-  const found = new Map<string, string>();
-  for (let i = 0; i < sourceIds.length; i += 500) {
-    const rows = await db
-      .selectFrom('import_keys')
-      .select(['source_id', 'new_id'])
-      .where('coach_id', '=', coachId)
-      .where('kind', '=', kind)
-      .where('source_id', 'in', sourceIds.slice(i, i + 500))
-      .execute();
-    for (const r of rows) found.set(r.source_id, r.new_id);
-  }
-  return found;
+  const keys = await importKeys(db, coachId, kind, sourceIds);
+  return new Map([...keys].map(([source, key]) => [source, key.newId]));
 }
 
 export async function recordImportKeys(
   db: Conn,
   coachId: string,
   kind: string,
-  pairs: { sourceId: string; newId: string }[],
+  pairs: { sourceId: string; newId: string; sourceHash?: string; copyHash?: string }[],
   now: number,
 ): Promise<void> {
   for (let i = 0; i < pairs.length; i += 200) {
@@ -91,16 +117,59 @@ export async function recordImportKeys(
           source_id: p.sourceId,
           new_id: p.newId,
           created_at: now,
+          source_hash: p.sourceHash ?? null,
+          copy_hash: p.copyHash ?? null,
         })),
       )
       .onConflict((oc) =>
-        oc.columns(['coach_id', 'kind', 'source_id']).doUpdateSet((eb) => ({ new_id: eb.ref('excluded.new_id') })),
+        oc.columns(['coach_id', 'kind', 'source_id']).doUpdateSet((eb) => ({
+          new_id: eb.ref('excluded.new_id'),
+          created_at: eb.ref('excluded.created_at'),
+          source_hash: eb.ref('excluded.source_hash'),
+          copy_hash: eb.ref('excluded.copy_hash'),
+        })),
       )
       .execute();
   }
 }
 
-type OwnedTable = 'members' | 'assessment_results' | 'report_snapshots' | 'train_days' | 'actions';
+export type OwnedTable = 'members' | 'assessment_results' | 'report_snapshots' | 'train_days' | 'actions';
+
+/**
+ * The columns that hold what a coach sees of a record, per table, and the one that says when it
+ * last changed: a copy whose columns read as the import wrote them has not been changed since.
+ */
+const contentColumns = {
+  members: { content: ['trainee_name', 'gender', 'birthday', 'mobile', 'buy_status'], stamp: 'updated_at' },
+  assessment_results: { content: ['body', 'extra'], stamp: 'updated_at' },
+  report_snapshots: { content: ['save_date', 'name', 'body'], stamp: 'created_at' },
+  train_days: { content: ['train_content'], stamp: 'updated_at' },
+  actions: { content: ['library', 'action_class', 'action_name', 'action_type', 'url'], stamp: 'updated_at' },
+} as const;
+
+/** Each of these rows of the coach: its content as one text, and when it last changed. */
+export async function copyContents(
+  db: Conn,
+  table: OwnedTable,
+  coachId: string,
+  ids: string[],
+): Promise<Map<string, { content: string; stamp: number }>> {
+  const { content, stamp } = contentColumns[table];
+  const found = new Map<string, { content: string; stamp: number }>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = (await (db as Kysely<Database>)
+      .selectFrom(table as 'members')
+      .select(['id', ...(content as readonly string[]), stamp] as never)
+      .where('coach_id', '=', coachId)
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute()) as unknown as Record<string, unknown>[];
+    for (const r of rows) {
+      const values = content.map((c) => (typeof r[c] === 'bigint' || typeof r[c] === 'number' ? Number(r[c]) : r[c]));
+      found.set(String(r.id), { content: JSON.stringify(values), stamp: Number(r[stamp]) });
+    }
+  }
+  return found;
+}
 
 /** Which of these ids are rows of this coach in the table. */
 export async function existingIds(db: Conn, table: OwnedTable, coachId: string, ids: string[]): Promise<Set<string>> {
@@ -154,6 +223,32 @@ export async function insertResults(db: Conn, rows: NewResult[]): Promise<Set<st
     for (const r of inserted) added.add(r.id);
   }
   return added;
+}
+
+/** Replaces an imported copy's result with the archive's newer version. */
+export async function updateResult(
+  db: Conn,
+  row: { id: string; coachId: string; body: unknown; extra: Record<string, unknown>; at: number },
+): Promise<void> {
+  await db
+    .updateTable('assessment_results')
+    .set({ body: JSON.stringify(row.body), extra: JSON.stringify(row.extra), updated_at: row.at })
+    .where('id', '=', row.id)
+    .where('coach_id', '=', row.coachId)
+    .execute();
+}
+
+/** Replaces an imported copy's training day with the archive's newer version. */
+export async function updateTrainDay(
+  db: Conn,
+  row: { id: string; coachId: string; trainContent: string; now: number },
+): Promise<void> {
+  await db
+    .updateTable('train_days')
+    .set({ train_content: row.trainContent, updated_at: row.now })
+    .where('id', '=', row.id)
+    .where('coach_id', '=', row.coachId)
+    .execute();
 }
 
 type NewDay = { id: string; coachId: string; memberId: string; trainDate: string; trainContent: string; now: number };

@@ -94,7 +94,7 @@ export async function importArchive(
   const data = await inTurn(ctx.deps, () => importArchiveBytes(ctx, input.base64));
   return {
     success: true,
-    message: data.newRecords > 0 ? '导入成功' : '没有新的数据需要导入',
+    message: data.newRecords + data.updatedRecords > 0 ? '导入成功' : '没有新的数据需要导入',
     data,
   };
 }

@@ -17,6 +17,10 @@ export interface ImportKeysTable {
   source_id: string;
   new_id: string;
   created_at: number;
+  /** The version of the archive's record the copy was made from (null: a key older than versions). */
+  source_hash: string | null;
+  /** The version of the copy as the import wrote it: another means the coach changed it since. */
+  copy_hash: string | null;
 }
 
 /** Tables of this feature; added to the Database interface in db/tables.ts. */

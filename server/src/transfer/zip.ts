@@ -1,36 +1,36 @@
 import { crc32 } from 'node:zlib';
 import { Inflate } from 'fflate';
 import { Invalid } from '../rpc/errors.ts';
+import type { Slicer } from './budget.ts';
 
-export interface ZipLimits {
-  /** Most entries an archive may list. */
-  maxEntries: number;
-  /** Most bytes the entries read may hold together, uncompressed. */
-  maxTotalBytes: number;
-}
-
-interface Listed {
+/** An entry of the archive's central directory. */
+export interface ZipEntry {
   name: string;
   method: number;
   flags: number;
   crc: number;
   compressedSize: number;
+  /** The uncompressed size the directory gives: no entry is inflated past it. */
   size: number;
   localHeader: number;
 }
 
-const damaged = () => new Invalid('文件不是有效的导出档案，或已损坏');
-
-/** Compressed bytes handed to the inflater at a time: what one push can grow to stays small. */
-const inflateStep = 16 * 1024;
-
-class TooLarge extends Error {}
+export const damaged = () => new Invalid('文件不是有效的导出档案，或已损坏');
 
 /**
- * The entries of the archive's central directory. A ZIP64 or encrypted archive, a duplicate name
- * or a directory that does not fit the file is refused.
+ * Compressed bytes handed to the inflater at a time. Deflate packs at most about 1:1000, so one
+ * push grows to at most a couple of MB, worked through before the next.
  */
-function centralDirectory(bytes: Uint8Array): Listed[] {
+const inflateStep = 2 * 1024;
+/** Bytes of a stored entry handed on at a time. */
+const storedStep = 1024 * 1024;
+
+/**
+ * The entries of the archive's central directory, at most `maxEntries` of them. A ZIP64 or
+ * encrypted archive, a duplicate name or a directory that does not fit the file is refused.
+ */
+export function zipEntries(bytes: Uint8Array, maxEntries: number): ZipEntry[] {
+  if (bytes.length < 22) throw damaged();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const u16 = (at: number) => view.getUint16(at, true);
   const u32 = (at: number) => view.getUint32(at, true);
@@ -43,8 +43,9 @@ function centralDirectory(bytes: Uint8Array): Listed[] {
   const count = u16(end + 10);
   let at = u32(end + 16);
   if (count === 0xffff || at === 0xffffffff || at + u32(end + 12) > end) throw damaged();
+  if (count > maxEntries) throw new Invalid(`导出档案中的文件过多（最多${maxEntries}个）`);
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  const entries: Listed[] = [];
+  const entries: ZipEntry[] = [];
   const names = new Set<string>();
   for (let i = 0; i < count; i++) {
     if (at + 46 > end || u32(at) !== 0x02014b50) throw damaged();
@@ -72,59 +73,83 @@ function centralDirectory(bytes: Uint8Array): Listed[] {
   return entries;
 }
 
-/** An entry's bytes, inflated no further than the size the directory gives it. */
-function entryBytes(bytes: Uint8Array, entry: Listed): Uint8Array {
+class TooLarge extends Error {}
+
+/** The entry's bytes as the archive holds them (compressed or stored). */
+function entryData(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = entry.localHeader;
   if (at + 30 > bytes.length || view.getUint32(at, true) !== 0x04034b50) throw damaged();
   const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
   const stop = start + entry.compressedSize;
   if (stop > bytes.length || entry.flags & 1) throw damaged();
-  const compressed = bytes.subarray(start, stop);
-  if (entry.method === 0) return compressed;
-  if (entry.method !== 8) throw damaged();
-  const out = new Uint8Array(entry.size);
-  let produced = 0;
-  const inflater = new Inflate((chunk) => {
-    if (produced + chunk.length > entry.size) throw new TooLarge();
-    out.set(chunk, produced);
-    produced += chunk.length;
-  });
-  try {
-    if (compressed.length === 0) inflater.push(compressed, true);
-    for (let i = 0; i < compressed.length; i += inflateStep) {
-      inflater.push(compressed.subarray(i, i + inflateStep), i + inflateStep >= compressed.length);
-    }
-  } catch {
-    // More than the directory says (a zip bomb dressed as a small file) or not deflate data.
-    throw damaged();
-  }
-  return out.subarray(0, produced);
+  return bytes.subarray(start, stop);
 }
 
 /**
- * Reads the entries `wanted` picks from a ZIP archive (fflate inflates them), within the limits:
- * the number of entries and the total uncompressed size are checked from the directory before
- * anything is inflated, and no entry is inflated past the size the directory gives it, so a zip
- * bomb is refused, never unpacked. Every entry read is checked against its CRC-32 and size: a
- * truncated or altered archive is refused.
+ * Hands an entry's bytes to `take` piece by piece as they are inflated (fflate), never past the
+ * size the directory gives it, pausing between pieces; then checks its size and CRC-32 (a
+ * truncated or altered archive is refused). What `take` throws (a bound it keeps) ends the reading.
  */
-export function readZip(
+export async function readEntry(
   bytes: Uint8Array,
-  limits: ZipLimits,
-  wanted: (name: string) => boolean,
-): Map<string, Uint8Array> {
-  if (bytes.length < 22) throw damaged();
-  const listed = centralDirectory(bytes);
-  if (listed.length > limits.maxEntries) throw new Invalid(`导出档案中的文件过多（最多${limits.maxEntries}个）`);
-  const picked = listed.filter((e) => wanted(e.name));
-  const total = picked.reduce((sum, e) => sum + e.size, 0);
-  if (total > limits.maxTotalBytes) throw new Invalid('导出档案解压后过大');
-  const out = new Map<string, Uint8Array>();
-  for (const entry of picked) {
-    const data = entryBytes(bytes, entry);
-    if (data.length !== entry.size || crc32(data) >>> 0 !== entry.crc) throw damaged();
-    out.set(entry.name, data);
+  entry: ZipEntry,
+  slicer: Slicer,
+  take: (piece: Uint8Array) => void,
+): Promise<void> {
+  const compressed = entryData(bytes, entry);
+  let produced = 0;
+  let crc = 0;
+  const hand = (piece: Uint8Array) => {
+    crc = crc32(piece, crc);
+    take(piece);
+  };
+  if (entry.method === 0) {
+    if (compressed.length !== entry.size) throw damaged();
+    for (let i = 0; i < compressed.length; i += storedStep) {
+      hand(compressed.subarray(i, i + storedStep));
+      await slicer.pause();
+    }
+    produced = compressed.length;
+  } else if (entry.method === 8) {
+    const pending: Uint8Array[] = [];
+    const inflater = new Inflate((chunk) => {
+      if (produced + chunk.length > entry.size) throw new TooLarge();
+      produced += chunk.length;
+      pending.push(chunk);
+    });
+    const push = (part: Uint8Array, final: boolean) => {
+      try {
+        inflater.push(part, final);
+      } catch {
+        // More than the directory says (a zip bomb dressed as a small file) or not deflate data.
+        throw damaged();
+      }
+    };
+    if (compressed.length === 0) push(compressed, true);
+    for (let i = 0; i < compressed.length; i += inflateStep) {
+      push(compressed.subarray(i, i + inflateStep), i + inflateStep >= compressed.length);
+      for (const piece of pending.splice(0)) hand(piece);
+      await slicer.pause();
+    }
+  } else {
+    throw damaged();
   }
+  if (produced !== entry.size || crc >>> 0 !== entry.crc) throw damaged();
+}
+
+/** An entry's bytes whole (a picture), read as `readEntry` reads. */
+export async function entryBytes(bytes: Uint8Array, entry: ZipEntry, slicer: Slicer): Promise<Uint8Array> {
+  if (entry.method === 0) {
+    // Checked, then handed out as a view of the archive rather than a copy.
+    await readEntry(bytes, entry, slicer, () => {});
+    return entryData(bytes, entry);
+  }
+  const out = new Uint8Array(entry.size);
+  let filled = 0;
+  await readEntry(bytes, entry, slicer, (piece) => {
+    out.set(piece, filled);
+    filled += piece.length;
+  });
   return out;
 }

@@ -1,0 +1,259 @@
+import type { Deps } from '../deps.ts';
+import { sniffImage } from '../files/images.ts';
+import { DomainError, Invalid } from '../rpc/errors.ts';
+import { BoundedJsonScanner, type JsonBounds, type Span } from './boundedJson.ts';
+import type { Slicer } from './budget.ts';
+import {
+  type ActionIn,
+  checkAction,
+  checkMember,
+  checkPicture,
+  checkReport,
+  checkResult,
+  checkTraining,
+  contentHash,
+  type MemberIn,
+  type PictureIn,
+  type ReportIn,
+  type ResultIn,
+  requireUnique,
+  type TrainingIn,
+} from './checks.ts';
+import { dataEntry, formatName, formatVersion, mapStrings, pictureAddress, pictureFolder } from './format.ts';
+import { entryBytes, readEntry, type ZipEntry, zipEntries } from './zip.ts';
+
+/** Most entries an archive may hold: its two files and the pictures. */
+export const maxEntries = 20_000;
+
+/**
+ * The bounds of `morvane.json`, far above the largest real account (10,000 records with pictures
+ * packs into about 1/8 of them; README.md has the figures) and low enough that an archive at
+ * every bound is read within the memory and time of one import.
+ */
+export const archiveBounds = {
+  /** Its size unpacked. */
+  maxJsonBytes: 128 * 1024 * 1024,
+  json: { maxValues: 12_000_000, maxDepth: 64, maxRecordBytes: 1024 * 1024 } satisfies JsonBounds,
+};
+
+/** The kinds of record, each with its list in `morvane.json`, its name and its check. */
+export const kinds = {
+  member: { list: 'members', what: '学员', check: checkMember },
+  result: { list: 'results', what: '评估结果', check: checkResult },
+  report: { list: 'reports', what: '报告', check: checkReport },
+  training: { list: 'trainings', what: '训练记录', check: checkTraining },
+  action: { list: 'actions', what: '自定义动作', check: checkAction },
+} as const;
+export type Kind = keyof typeof kinds;
+
+/** The record each kind's check answers. */
+export interface RecordOf {
+  member: MemberIn;
+  result: ResultIn;
+  report: ReportIn;
+  training: TrainingIn;
+  action: ActionIn;
+}
+
+/** What the archive says of one record, kept while the records themselves are not. */
+export interface RecordMeta {
+  index: number;
+  span: Span;
+  sourceId: string;
+  /** The member (its archive id) the record belongs to; '' for members and actions. */
+  member: string;
+  /** The version of the record: a later archive's version of it differs. */
+  hash: string;
+  /** The pictures (their archive names) the record uses. */
+  pictures: string[];
+}
+
+/** The records' place in each kind's list, what was learnt checking them, and the pictures. */
+export type Metas = { [K in Kind]: RecordMeta[] };
+
+const dataUrlPrefix = /^data:[a-z0-9.+/-]*(;[a-z0-9=.+-]+)*;base64,/i;
+const base64Chunk = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Characters of base64 text decoded at a time: a multiple of 4. */
+const base64Step = 1024 * 1024;
+
+const tooLarge = (limit: number) =>
+  new DomainError(413, 'BODY_TOO_LARGE', `导入文件过大（最大${Math.floor(limit / 1024 / 1024) || 1}MB）`);
+
+/** The archive's bytes from its base64 text (a data URL's prefix and line breaks allowed), a slice at a time. */
+export async function decodeArchive(input: string, limit: number, slicer: Slicer): Promise<Uint8Array> {
+  let text = input.trimStart();
+  const prefix = dataUrlPrefix.exec(text.slice(0, 200));
+  if (prefix) text = text.slice(prefix[0].length);
+  const out = Buffer.allocUnsafe(Math.floor((text.length * 3) / 4) + 3);
+  let written = 0;
+  let carry = '';
+  let ended = false;
+  for (let at = 0; at < text.length; at += base64Step) {
+    let part = text.slice(at, at + base64Step);
+    if (/\s/.test(part)) part = part.replace(/\s+/g, '');
+    part = carry + part;
+    if (part === '') continue;
+    if (ended || !base64Chunk.test(part)) throw new Invalid('文件内容无法读取');
+    if (part.includes('=')) ended = true;
+    const whole = ended ? part.length : part.length - (part.length % 4);
+    if (ended && whole % 4 === 1) throw new Invalid('文件内容无法读取');
+    written += out.write(part.slice(0, whole), written, 'base64');
+    carry = part.slice(whole);
+    if (written > limit) throw tooLarge(limit);
+    await slicer.pause();
+  }
+  if (carry.length % 4 === 1) throw new Invalid('文件内容无法读取');
+  if (carry) written += out.write(carry, written, 'base64');
+  if (written > limit) throw tooLarge(limit);
+  return new Uint8Array(out.buffer, out.byteOffset, written);
+}
+
+/**
+ * An archive read within fixed bounds: the ZIP's directory, `morvane.json` scanned as it is
+ * inflated (its size, the number of its values, their depth and each record's size bounded) and
+ * every record checked one at a time. What is kept of a record is its place and what the import
+ * needs to know of it (`RecordMeta`); the records are parsed again, one at a time, to be written.
+ */
+export class ImportArchive {
+  private constructor(
+    private readonly zip: Uint8Array,
+    private readonly entries: Map<string, ZipEntry>,
+    private readonly scanner: BoundedJsonScanner,
+    readonly metas: Metas,
+    readonly pictures: Map<string, PictureIn>,
+    private readonly slicer: Slicer,
+  ) {}
+
+  static async read(
+    deps: Deps,
+    zip: Uint8Array,
+    slicer: Slicer,
+    bounds: typeof archiveBounds = archiveBounds,
+  ): Promise<ImportArchive> {
+    const limit = deps.settings.importMaxBytes;
+    const listed = zipEntries(zip, maxEntries);
+    const picked = listed.filter((e) => e.name === dataEntry || e.name.startsWith(pictureFolder));
+    // Pictures are stored as they are and JSON packs about tenfold: four times the archive's own
+    // limit is far above a real export of that size.
+    if (picked.reduce((sum, e) => sum + e.size, 0) > 4 * limit) throw new Invalid('导出档案解压后过大');
+    const entries = new Map(picked.map((e) => [e.name, e]));
+    const data = entries.get(dataEntry);
+    if (!data) throw new Invalid(`不是 Morvane 导出的档案（缺少 ${dataEntry}）`);
+    if (data.size > bounds.maxJsonBytes) {
+      throw new Invalid(`导出档案中的数据过大（最多${Math.floor(bounds.maxJsonBytes / 1024 / 1024)}MB）`);
+    }
+
+    const text = new Uint8Array(data.size);
+    const scanner = new BoundedJsonScanner(text, bounds.json, dataEntry);
+    let filled = 0;
+    await readEntry(zip, data, slicer, (piece) => {
+      text.set(piece, filled);
+      filled += piece.length;
+      scanner.scan(filled);
+    });
+    const layout = scanner.finish();
+
+    const field = (name: string) => {
+      const span = layout.fields.get(name);
+      return span ? scanner.parseSpan(span) : undefined;
+    };
+    if (field('format') !== formatName) throw new Invalid('不是 Morvane 导出的档案');
+    const version = field('version');
+    if (version !== formatVersion) throw new Invalid(`不支持的档案版本：${String(version)}`);
+    const lists = [...Object.values(kinds).map((k) => k.list), 'pictures'];
+    if (lists.some((name) => !layout.lists.has(name))) throw new Invalid('档案内容不完整');
+
+    const pictures = new Map<string, PictureIn>();
+    for (const [i, span] of (layout.lists.get('pictures') as Span[]).entries()) {
+      const picture = checkPicture(scanner.parseSpan(span), i);
+      if (pictures.has(picture.name)) throw new Invalid('档案中有重复的图片');
+      pictures.set(picture.name, picture);
+      await slicer.pause();
+    }
+
+    // Every reference to a picture of a server must be to one the archive carries (an address on
+    // another site is left as it is).
+    const localOrigin = deps.settings.publicUrl;
+    const metas = {} as Metas;
+    for (const kind of Object.keys(kinds) as Kind[]) {
+      const { list, check } = kinds[kind];
+      const found: RecordMeta[] = [];
+      for (const [index, span] of (layout.lists.get(list) as Span[]).entries()) {
+        const record = check(scanner.parseSpan(span), index);
+        found.push({
+          index,
+          span,
+          sourceId: record.sourceId,
+          member: 'member' in record && kind !== 'member' ? record.member : '',
+          hash: contentHash(record),
+          pictures: kind === 'member' ? [] : picturesOf(record, pictures, localOrigin),
+        });
+        await slicer.pause();
+      }
+      metas[kind] = found;
+    }
+
+    for (const kind of Object.keys(kinds) as Kind[]) {
+      requireUnique(
+        metas[kind].map((m) => m.sourceId),
+        kinds[kind].what,
+      );
+    }
+    const archive = new ImportArchive(zip, entries, scanner, metas, pictures, slicer);
+    await archive.checkKeys();
+    const members = new Set(metas.member.map((m) => m.sourceId));
+    for (const kind of ['result', 'report', 'training'] as const) {
+      if (metas[kind].some((m) => !members.has(m.member))) throw new Invalid('档案中的记录引用了不存在的学员');
+    }
+    // Every picture is checked, also one only an existing record uses, and one no record uses.
+    const used = new Set([...Object.values(metas).flatMap((list) => list.flatMap((m) => m.pictures))]);
+    for (const name of [...used, ...pictures.keys()]) await archive.picture(name, deps.settings.uploadLimitBytes);
+    return archive;
+  }
+
+  /** One result per member, kind and code, one training day per member and date. */
+  private async checkKeys(): Promise<void> {
+    const resultKeys: string[] = [];
+    for await (const r of this.records('result')) resultKeys.push(`${r.member}\n${r.questionCode}\n${r.code}`);
+    requireUnique(resultKeys, kinds.result.what);
+    const dayKeys: string[] = [];
+    for await (const t of this.records('training')) dayKeys.push(`${t.member}\n${t.trainDate}`);
+    requireUnique(dayKeys, kinds.training.what);
+  }
+
+  /** The records of a kind (those of `only`, or all), parsed and checked again one at a time. */
+  async *records<K extends Kind>(
+    kind: K,
+    only?: readonly RecordMeta[],
+  ): AsyncGenerator<RecordOf[K] & { meta: RecordMeta }> {
+    const check = kinds[kind].check as (value: unknown, index: number) => RecordOf[K];
+    for (const meta of only ?? this.metas[kind]) {
+      yield { ...check(this.scanner.parseSpan(meta.span), meta.index), meta };
+      await this.slicer.pause();
+    }
+  }
+
+  /** A listed picture's bytes, checked: in the archive, within the upload limit, a picture of its name's kind. */
+  async picture(name: string, limit: number): Promise<{ bytes: Buffer; contentType: string }> {
+    const listed = this.pictures.get(name);
+    const entry = listed ? this.entries.get(listed.path) : undefined;
+    if (!listed || !entry) throw new Invalid('档案中缺少记录用到的图片');
+    if (entry.size > limit) throw new Invalid('档案中的图片过大');
+    const data = await entryBytes(this.zip, entry, this.slicer);
+    const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    const kind = sniffImage(bytes);
+    if (!kind || !name.endsWith(`.${kind.ext}`)) throw new Invalid('档案中的图片无效');
+    return { bytes, contentType: kind.contentType };
+  }
+}
+
+/** The pictures a record uses: addresses of this server's pictures, and any the archive carries. */
+function picturesOf(record: unknown, listed: Map<string, PictureIn>, localOrigin: string): string[] {
+  const names: string[] = [];
+  mapStrings(record, (text) => {
+    const m = pictureAddress.exec(text);
+    if (m && (listed.has(m[2]) || m[1] === undefined || m[1] === localOrigin)) names.push(m[2]);
+    return text;
+  });
+  return names;
+}

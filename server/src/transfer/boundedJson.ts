@@ -1,0 +1,243 @@
+import { Invalid } from '../rpc/errors.ts';
+
+/** The bounds `morvane.json` is read within (README.md says how they were chosen). */
+export interface JsonBounds {
+  /** Most values (objects, arrays, keys, strings, numbers, true, false, null) the text may hold. */
+  maxValues: number;
+  /** Deepest nesting, the root object counted. */
+  maxDepth: number;
+  /** Largest record (an element of a top-level list), in bytes. */
+  maxRecordBytes: number;
+}
+
+/** A stretch of the text, `[start, end)` in bytes. */
+export type Span = readonly [number, number];
+
+/** Where the parts of the root object lie: fields that are lists by their elements, the others whole. */
+export interface JsonLayout {
+  fields: Map<string, Span>;
+  lists: Map<string, Span[]>;
+}
+
+export const unreadable = (entry: string) => new Invalid(`档案内容格式错误（${entry} 无法读取）`);
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const OPEN_OBJECT = 123;
+const CLOSE_OBJECT = 125;
+const OPEN_ARRAY = 91;
+const CLOSE_ARRAY = 93;
+const COMMA = 44;
+const COLON = 58;
+const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** What the root object expects next. */
+enum Root {
+  Start,
+  KeyOrEnd,
+  Key,
+  Colon,
+  Value,
+  CommaOrEnd,
+  Done,
+}
+
+/**
+ * Reads the layout of a JSON object whose fields are lists of records, byte by byte as the text
+ * arrives, within bounds on the number of values, the nesting depth and the size of one record:
+ * nothing is built while it reads, and a text past a bound is refused as soon as the bound is
+ * passed, however much more of it there is. The records themselves are parsed one at a time from
+ * their spans afterwards (`parseSpan`), each small, by the engine's own parser.
+ *
+ * The text is the caller's buffer, filled in order; `scan(end)` reads what has arrived up to `end`.
+ */
+export class BoundedJsonScanner {
+  private pos = 0;
+  private depth = 0;
+  private values = 0;
+  private inString = false;
+  private escaped = false;
+  /** A value may start here (after `[`, `,` in an array, `:`): the next scalar counts one. */
+  private expectValue = true;
+  /** The kind of each open container: true for an array. */
+  private readonly arrays: boolean[] = [];
+  private root = Root.Start;
+  private key = '';
+  private keyStart = -1;
+  private fieldStart = -1;
+  private list: Span[] | null = null;
+  private elementStart = -1;
+  private readonly layout: JsonLayout = { fields: new Map(), lists: new Map() };
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+
+  constructor(
+    private readonly text: Uint8Array,
+    private readonly bounds: JsonBounds,
+    private readonly entry: string,
+  ) {}
+
+  scan(end: number): void {
+    const t = this.text;
+    let i = this.pos;
+    while (i < end) {
+      const c = t[i];
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === BACKSLASH) this.escaped = true;
+        else if (c === QUOTE) {
+          this.inString = false;
+          if (this.depth === 1 && this.root === Root.Key) this.endKey(i);
+        }
+        i += 1;
+        continue;
+      }
+      if (isSpace(c)) {
+        i += 1;
+        continue;
+      }
+      if (this.depth === 0 && (this.root !== Root.Start || c !== OPEN_OBJECT)) throw unreadable(this.entry);
+      if (this.depth === 1) this.atRoot(c, i);
+      else if (this.depth === 2 && this.list && this.elementStart < 0 && c !== CLOSE_ARRAY && c !== COMMA) {
+        this.elementStart = i;
+      }
+      switch (c) {
+        case QUOTE:
+          this.inString = true;
+          this.count();
+          this.expectValue = false;
+          if (this.depth === 1 && this.root === Root.Key) this.keyStart = i + 1;
+          break;
+        case OPEN_OBJECT:
+        case OPEN_ARRAY:
+          this.count();
+          this.depth += 1;
+          if (this.depth > this.bounds.maxDepth) throw new Invalid('档案内容嵌套过深');
+          this.arrays.push(c === OPEN_ARRAY);
+          this.expectValue = c === OPEN_ARRAY;
+          if (this.depth === 1) this.root = Root.KeyOrEnd;
+          else if (this.depth === 2 && c === OPEN_ARRAY) {
+            this.list = [];
+            this.elementStart = -1;
+          }
+          break;
+        case CLOSE_OBJECT:
+        case CLOSE_ARRAY: {
+          const wasArray = this.arrays.pop();
+          if (wasArray === undefined || wasArray !== (c === CLOSE_ARRAY)) throw unreadable(this.entry);
+          if (this.depth === 2 && this.list) this.endElement(i, true);
+          this.depth -= 1;
+          this.expectValue = false;
+          if (this.depth === 0) this.root = Root.Done;
+          else if (this.depth === 1) this.endValue(i + 1);
+          break;
+        }
+        case COMMA:
+          if (this.depth === 2 && this.list) this.endElement(i, false);
+          this.expectValue = this.arrays[this.arrays.length - 1] === true;
+          break;
+        case COLON:
+          this.expectValue = true;
+          break;
+        default:
+          if (this.expectValue) {
+            this.count();
+            this.expectValue = false;
+          }
+      }
+      if (
+        this.depth === 2 &&
+        this.list &&
+        this.elementStart >= 0 &&
+        i - this.elementStart >= this.bounds.maxRecordBytes
+      ) {
+        throw new Invalid('档案中有过大的记录');
+      }
+      i += 1;
+    }
+    this.pos = i;
+  }
+
+  /** The layout, once the whole text has been scanned. */
+  finish(): JsonLayout {
+    if (this.root !== Root.Done || this.inString) throw unreadable(this.entry);
+    return this.layout;
+  }
+
+  /** The value a span holds, parsed. */
+  parseSpan(span: Span): unknown {
+    try {
+      return JSON.parse(this.decoder.decode(this.text.subarray(span[0], span[1])));
+    } catch {
+      throw unreadable(this.entry);
+    }
+  }
+
+  private count(): void {
+    this.values += 1;
+    if (this.values > this.bounds.maxValues) throw new Invalid('档案内容过多，超出单次导入的上限');
+  }
+
+  /** The root object's own grammar: keys, colons, commas; each value's start. */
+  private atRoot(c: number, i: number): void {
+    switch (this.root) {
+      case Root.KeyOrEnd:
+        if (c === CLOSE_OBJECT) return;
+        if (c !== QUOTE) throw unreadable(this.entry);
+        this.root = Root.Key;
+        return;
+      case Root.Key:
+        if (c !== QUOTE) throw unreadable(this.entry);
+        return;
+      case Root.Colon:
+        if (c !== COLON) throw unreadable(this.entry);
+        this.root = Root.Value;
+        return;
+      case Root.Value:
+        if (c === CLOSE_OBJECT || c === CLOSE_ARRAY || c === COMMA || c === COLON) throw unreadable(this.entry);
+        this.fieldStart = i;
+        this.root = Root.CommaOrEnd;
+        // A scalar ends at the next comma or brace of the root; a container at its own close.
+        return;
+      case Root.CommaOrEnd:
+        if (c === COMMA) {
+          if (this.fieldStart >= 0) this.endValue(i);
+          this.root = Root.Key;
+        } else if (c === CLOSE_OBJECT) {
+          if (this.fieldStart >= 0) this.endValue(i);
+        } else if (this.fieldStart < 0) throw unreadable(this.entry);
+        return;
+      default:
+        throw unreadable(this.entry);
+    }
+  }
+
+  private endKey(quoteAt: number): void {
+    try {
+      this.key = JSON.parse(`"${this.decoder.decode(this.text.subarray(this.keyStart, quoteAt))}"`) as string;
+    } catch {
+      throw unreadable(this.entry);
+    }
+    if (this.layout.fields.has(this.key) || this.layout.lists.has(this.key)) throw unreadable(this.entry);
+    this.root = Root.Colon;
+  }
+
+  /** A value of the root ends before `end`: a list is kept by its elements, anything else whole. */
+  private endValue(end: number): void {
+    if (this.fieldStart < 0) return;
+    if (this.list) this.layout.lists.set(this.key, this.list);
+    else if (end - this.fieldStart > this.bounds.maxRecordBytes) throw new Invalid('档案中有过大的记录');
+    else this.layout.fields.set(this.key, [this.fieldStart, end]);
+    this.list = null;
+    this.fieldStart = -1;
+  }
+
+  private endElement(end: number, closing: boolean): void {
+    if (this.elementStart < 0) {
+      // `[]` is an empty list; `[,` or `,,` or `,]` is no JSON.
+      if (!closing || (this.list as Span[]).length > 0) throw unreadable(this.entry);
+      return;
+    }
+    (this.list as Span[]).push([this.elementStart, end]);
+    this.elementStart = -1;
+  }
+}
