@@ -336,6 +336,93 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     expect(await eFiles.execute()).toHaveLength(1);
   });
 
+  it("should bring a newer archive's changes and additions, keep the coach's own edits, and change nothing twice", async () => {
+    const [a2, b] = [await env.coach(), await env.coach()];
+    const member = await ok(
+      bco,
+      'addMember',
+      [{ traineeName: '周变', gender: '1', birthday: '1990-1-1', mobile: '13800000005', buyStatus: 1 }],
+      a2.token,
+    );
+    const traineeNo = member.data._id as string;
+    const weigh = (token: string, who: string, weight: string) =>
+      ok(
+        bco,
+        'opearConfig',
+        [{ traineeNo: who, questionCode: 'A0002', bodyTestReport: { height: '175', weight } }, 'bodyTestReport'],
+        token,
+      );
+    const day = (token: string, who: string, trainDate: string, titles: string[]) =>
+      ok(
+        'train',
+        'updateTrainInfo',
+        [
+          {
+            traineeNo: who,
+            trainDate,
+            trainContent: JSON.stringify(titles.map((t) => JSON.parse(trainContent(t))[0])),
+          },
+        ],
+        token,
+      );
+    await weigh(a2.token, traineeNo, '82.0');
+    await day(a2.token, traineeNo, '2024-06-10', ['早课']);
+    await day(a2.token, traineeNo, '2024-06-11', ['晚课']);
+    const first = await exportOf(a2.token);
+    expect((await importInto(b.token, first.zip)).body.data).toMatchObject({ newMembers: 1, newRecords: 4 });
+
+    const [copy] = (await ok(bco, 'getMemberList', [1], b.token)).data as { _id: string }[];
+    const titlesIn = async (token: string, who: string) =>
+      Object.fromEntries(
+        (
+          (await ok('train', 'getTrainList', [{ traineeNo: who }], token)).data as {
+            trainDate: string;
+            trainContent: string;
+          }[]
+        ).map((d) => [
+          d.trainDate,
+          (JSON.parse(d.trainContent) as { traineeTitle: string }[]).map((t) => t.traineeTitle),
+        ]),
+      );
+    const weightIn = async (token: string, who: string) =>
+      (await ok(bco, 'opearConfigQuery', [{ traineeNo: who, questionCode: 'A0002' }], token)).data[0].bodyTestReport
+        .weight;
+    // B's coach edits one copy; A's coach then changes and adds in A.
+    await day(b.token, copy._id, '2024-06-11', ['乙改的晚课']);
+    env.advance(60_000);
+    await weigh(a2.token, traineeNo, '80.5');
+    await day(a2.token, traineeNo, '2024-06-10', ['早课', '加练']);
+    await day(a2.token, traineeNo, '2024-06-11', ['晚课', '甲加的']);
+    await day(a2.token, traineeNo, '2024-06-12', ['新的一天']);
+
+    const newer = await exportOf(a2.token);
+    const res = await importInto(b.token, newer.zip);
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    // The new day is added; the weight and the first day replaced; the day B changed stays B's.
+    expect(res.body.data).toEqual({ members: 1, newMembers: 0, newRecords: 1, updatedRecords: 2, keptRecords: 1 });
+    expect(await weightIn(b.token, copy._id)).toBe('80.5');
+    expect(await titlesIn(b.token, copy._id)).toEqual({
+      '2024-06-10': ['早课', '加练'],
+      '2024-06-11': ['乙改的晚课'],
+      '2024-06-12': ['新的一天'],
+    });
+    // The same archive again, and the first one again, change nothing (the coach's edit still stays).
+    const footprintAfter = await footprint(b.coachId);
+    for (const zip of [newer.zip, first.zip]) {
+      const again = (await importInto(b.token, zip)).body.data;
+      expect(again).toMatchObject({ newRecords: 0, updatedRecords: 0 });
+    }
+    expect(await footprint(b.coachId)).toEqual(footprintAfter);
+    expect(await titlesIn(b.token, copy._id)).toMatchObject({ '2024-06-11': ['乙改的晚课'] });
+    // A's own records are never changed by its own archive, older or newer.
+    expect((await importInto(a2.token, first.zip)).body.data).toMatchObject({
+      newRecords: 0,
+      updatedRecords: 0,
+      keptRecords: 0,
+    });
+    expect(await weightIn(a2.token, traineeNo)).toBe('80.5');
+  });
+
   it("should export one trainee alone, named after them, with the custom actions the trainee's trainings use", async () => {
     const used = await ok(
       'actionLibrary',
@@ -674,8 +761,8 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     expect((await importInto(c.token, archive.zip)).body.data.newMembers).toBe(2);
     expect((await footprint(a.coachId)).rows).toEqual(aBefore.rows);
     // So does one made up of A's ids for every kind of record (the isolation test's archive); to C,
-    // which has imported A's records already, those ids are the copies it has, and the archive's
-    // other versions of them replace C's copies (C has not changed them), never A's records.
+    // which has imported A's records already, those ids are the copies it has, made from a newer
+    // archive than this one: nothing changes.
     const f = await env.coach();
     const named = await importInto(f.token, archiveNaming(a, '己标记'));
     expect(named.body.data).toEqual({ members: 1, newMembers: 1, newRecords: 5, updatedRecords: 0, keptRecords: 0 });
@@ -683,7 +770,7 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
       members: 1,
       newMembers: 0,
       newRecords: 0,
-      updatedRecords: 5,
+      updatedRecords: 0,
       keptRecords: 0,
     });
     expect((await footprint(a.coachId)).rows).toEqual(aBefore.rows);

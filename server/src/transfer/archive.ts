@@ -121,6 +121,8 @@ export class ImportArchive {
     private readonly scanner: BoundedJsonScanner,
     readonly metas: Metas,
     readonly pictures: Map<string, PictureIn>,
+    /** When the archive was made (its `exportedAt`, epoch ms; 0 when it does not say). */
+    readonly exportedAt: number,
     private readonly slicer: Slicer,
   ) {}
 
@@ -199,7 +201,9 @@ export class ImportArchive {
         kinds[kind].what,
       );
     }
-    const archive = new ImportArchive(zip, entries, scanner, metas, pictures, slicer);
+    const made = field('exportedAt');
+    const exportedAt = typeof made === 'string' && Number.isFinite(Date.parse(made)) ? Date.parse(made) : 0;
+    const archive = new ImportArchive(zip, entries, scanner, metas, pictures, exportedAt, slicer);
     await archive.checkKeys();
     const members = new Set(metas.member.map((m) => m.sourceId));
     for (const kind of ['result', 'report', 'training'] as const) {

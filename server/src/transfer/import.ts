@@ -37,7 +37,7 @@ export async function importArchiveBytes(ctx: CoachContext, base64: string): Pro
   // pictures twice).
   const needed = new Set<string>();
   for (const kind of Object.keys(kinds) as Kind[]) {
-    const plan = await planKind(db, coachId, kind, archive.metas[kind]);
+    const plan = await planKind(db, coachId, kind, archive.metas[kind], archive.exportedAt);
     for (const meta of [...plan.add, ...plan.replace.map((r) => r.meta)])
       for (const name of meta.pictures) needed.add(name);
   }

@@ -57,6 +57,8 @@ export async function ownFile(
 export interface ImportKey {
   newId: string;
   sourceHash: string | null;
+  /** When the archive the copy was made from was made; for a key older than that, when the import ran. */
+  sourceAt: number;
   copyHash: string | null;
   createdAt: number;
 }
@@ -72,7 +74,7 @@ export async function importKeys(
   for (let i = 0; i < sourceIds.length; i += 500) {
     const rows = await db
       .selectFrom('import_keys')
-      .select(['source_id', 'new_id', 'source_hash', 'copy_hash', 'created_at'])
+      .select(['source_id', 'new_id', 'source_hash', 'source_at', 'copy_hash', 'created_at'])
       .where('coach_id', '=', coachId)
       .where('kind', '=', kind)
       .where('source_id', 'in', sourceIds.slice(i, i + 500))
@@ -81,6 +83,7 @@ export async function importKeys(
       found.set(r.source_id, {
         newId: r.new_id,
         sourceHash: r.source_hash,
+        sourceAt: Number(r.source_at ?? r.created_at),
         copyHash: r.copy_hash,
         createdAt: Number(r.created_at),
       });
@@ -106,6 +109,8 @@ export async function recordImportKeys(
   kind: string,
   pairs: { sourceId: string; newId: string; sourceHash?: string; copyHash?: string }[],
   now: number,
+  /** When the archive was made. */
+  sourceAt?: number,
 ): Promise<void> {
   for (let i = 0; i < pairs.length; i += 200) {
     await db
@@ -118,6 +123,7 @@ export async function recordImportKeys(
           new_id: p.newId,
           created_at: now,
           source_hash: p.sourceHash ?? null,
+          source_at: sourceAt ?? null,
           copy_hash: p.copyHash ?? null,
         })),
       )
@@ -126,6 +132,7 @@ export async function recordImportKeys(
           new_id: eb.ref('excluded.new_id'),
           created_at: eb.ref('excluded.created_at'),
           source_hash: eb.ref('excluded.source_hash'),
+          source_at: eb.ref('excluded.source_at'),
           copy_hash: eb.ref('excluded.copy_hash'),
         })),
       )

@@ -19,6 +19,8 @@ export interface ImportKeysTable {
   created_at: number;
   /** The version of the archive's record the copy was made from (null: a key older than versions). */
   source_hash: string | null;
+  /** When the archive it came from was made (its `exportedAt`, epoch ms). */
+  source_at: number | null;
   /** The version of the copy as the import wrote it: another means the coach changed it since. */
   copy_hash: string | null;
 }

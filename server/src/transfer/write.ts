@@ -47,12 +47,19 @@ export const tableOf: Record<Kind, repo.OwnedTable> = {
 
 /**
  * What to do with each record of a kind. A record whose key leads to a copy still here is that
- * copy: left alone when the archive's version is the one the copy was made from, replaced when it
+ * copy: left alone when the archive's version is the one the copy was made from or the archive is
+ * no newer than the one it came from (an older archive never undoes a newer one), replaced when it
  * differs and the copy reads as the import wrote it, kept (and counted) when the coach changed it.
  * A record whose archive id is a record of this coach (the coach's own archive) is that record,
  * never changed. Anything else is new.
  */
-export async function planKind(db: Conn, coachId: string, kind: Kind, metas: readonly RecordMeta[]): Promise<Plan> {
+export async function planKind(
+  db: Conn,
+  coachId: string,
+  kind: Kind,
+  metas: readonly RecordMeta[],
+  archiveAt: number,
+): Promise<Plan> {
   const table = tableOf[kind];
   const sourceIds = metas.map((m) => m.sourceId);
   const keys = await repo.importKeys(db, coachId, kind, sourceIds);
@@ -65,7 +72,7 @@ export async function planKind(db: Conn, coachId: string, kind: Kind, metas: rea
     const key = keys.get(meta.sourceId);
     if (key && live.has(key.newId)) {
       plan.here.set(meta.sourceId, key.newId);
-      if (key.sourceHash !== meta.hash) changed.push({ meta, key });
+      if (key.sourceHash !== meta.hash && archiveAt > key.sourceAt) changed.push({ meta, key });
     } else if (live.has(meta.sourceId)) plan.here.set(meta.sourceId, meta.sourceId);
     else plan.add.push(meta);
   }
@@ -240,7 +247,7 @@ async function writeKind<K extends Kind>(
   archive: ImportArchive,
   kind: K,
 ): Promise<{ plan: Plan; added: number; updated: number; kept: number }> {
-  const plan = await planKind(w.trx, w.coachId, kind, archive.metas[kind]);
+  const plan = await planKind(w.trx, w.coachId, kind, archive.metas[kind], archive.exportedAt);
   if (kind === 'member') for (const [source, id] of plan.here) w.memberId.set(source, id);
   const writer = writers[kind] as KindWriter<K>;
   const table = tableOf[kind];
@@ -276,7 +283,7 @@ async function writeKind<K extends Kind>(
     sourceHash: hashOf.get(x.sourceId) as string,
     copyHash: contentHash(after.get(x.newId)?.content ?? ''),
   }));
-  await repo.recordImportKeys(w.trx, w.coachId, kind, keys, w.now);
+  await repo.recordImportKeys(w.trx, w.coachId, kind, keys, w.now, archive.exportedAt);
   // A copy replaced by a version that reads the same (a key from before versions were kept) changed nothing.
   const updated = plan.replace.filter((r) => after.get(r.id)?.content !== r.before).length;
   return { plan, added: made.length, updated, kept: plan.kept };
