@@ -33,7 +33,7 @@ export const maxEntries = 20_000;
 export const archiveBounds = {
   /** Its size unpacked. */
   maxJsonBytes: 128 * 1024 * 1024,
-  json: { maxValues: 12_000_000, maxDepth: 64, maxRecordBytes: 1024 * 1024 } satisfies JsonBounds,
+  json: { maxValues: 12_000_000, maxDepth: 64, maxRecordBytes: 1024 * 1024, maxRecords: 100_000 } satisfies JsonBounds,
 };
 
 /** The kinds of record, each with its list in `morvane.json`, its name and its check. */

@@ -8,6 +8,8 @@ export interface JsonBounds {
   maxDepth: number;
   /** Largest record (an element of a top-level list), in bytes. */
   maxRecordBytes: number;
+  /** Most records, every list together. */
+  maxRecords: number;
 }
 
 /** A stretch of the text, `[start, end)` in bytes. */
@@ -29,7 +31,6 @@ const OPEN_ARRAY = 91;
 const CLOSE_ARRAY = 93;
 const COMMA = 44;
 const COLON = 58;
-const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
 /** What the root object expects next. */
 enum Root {
@@ -55,6 +56,7 @@ export class BoundedJsonScanner {
   private pos = 0;
   private depth = 0;
   private values = 0;
+  private records = 0;
   private inString = false;
   private escaped = false;
   /** A value may start here (after `[`, `,` in an array, `:`): the next scalar counts one. */
@@ -78,83 +80,102 @@ export class BoundedJsonScanner {
 
   scan(end: number): void {
     const t = this.text;
+    const maxValues = this.bounds.maxValues;
+    const maxDepth = this.bounds.maxDepth;
+    // The state in locals while the bytes run (a property write per byte costs several times the loop).
     let i = this.pos;
+    let depth = this.depth;
+    let values = this.values;
+    let inString = this.inString;
+    let escaped = this.escaped;
+    let expectValue = this.expectValue;
+    const arrays = this.arrays;
+    const save = () => {
+      this.depth = depth;
+      this.values = values;
+      this.inString = inString;
+      this.escaped = escaped;
+      this.expectValue = expectValue;
+    };
+    const tooMany = () => {
+      save();
+      return new Invalid('档案内容过多，超出单次导入的上限');
+    };
     while (i < end) {
       const c = t[i];
-      if (this.inString) {
-        if (this.escaped) this.escaped = false;
-        else if (c === BACKSLASH) this.escaped = true;
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (c === BACKSLASH) escaped = true;
         else if (c === QUOTE) {
-          this.inString = false;
-          if (this.depth === 1 && this.root === Root.Key) this.endKey(i);
+          inString = false;
+          if (depth === 1 && this.root === Root.Key) this.endKey(i);
         }
         i += 1;
         continue;
       }
-      if (isSpace(c)) {
+      if (c === 32 || c === 10 || c === 13 || c === 9) {
         i += 1;
         continue;
       }
-      if (this.depth === 0 && (this.root !== Root.Start || c !== OPEN_OBJECT)) throw unreadable(this.entry);
-      if (this.depth === 1) this.atRoot(c, i);
-      else if (this.depth === 2 && this.list && this.elementStart < 0 && c !== CLOSE_ARRAY && c !== COMMA) {
-        this.elementStart = i;
+      if (depth <= 2) {
+        // The root's own grammar and where its lists' records start: a few bytes of the text.
+        if (depth === 0 && (this.root !== Root.Start || c !== OPEN_OBJECT)) throw unreadable(this.entry);
+        if (depth === 1) this.atRoot(c, i);
+        else if (depth === 2 && this.list && this.elementStart < 0 && c !== CLOSE_ARRAY && c !== COMMA) {
+          this.elementStart = i;
+        }
       }
       switch (c) {
         case QUOTE:
-          this.inString = true;
-          this.count();
-          this.expectValue = false;
-          if (this.depth === 1 && this.root === Root.Key) this.keyStart = i + 1;
+          inString = true;
+          if (++values > maxValues) throw tooMany();
+          expectValue = false;
+          if (depth === 1 && this.root === Root.Key) this.keyStart = i + 1;
           break;
         case OPEN_OBJECT:
         case OPEN_ARRAY:
-          this.count();
-          this.depth += 1;
-          if (this.depth > this.bounds.maxDepth) throw new Invalid('档案内容嵌套过深');
-          this.arrays.push(c === OPEN_ARRAY);
-          this.expectValue = c === OPEN_ARRAY;
-          if (this.depth === 1) this.root = Root.KeyOrEnd;
-          else if (this.depth === 2 && c === OPEN_ARRAY) {
+          if (++values > maxValues) throw tooMany();
+          depth += 1;
+          if (depth > maxDepth) throw new Invalid('档案内容嵌套过深');
+          arrays.push(c === OPEN_ARRAY);
+          expectValue = c === OPEN_ARRAY;
+          if (depth === 1) this.root = Root.KeyOrEnd;
+          else if (depth === 2 && c === OPEN_ARRAY) {
             this.list = [];
             this.elementStart = -1;
           }
           break;
         case CLOSE_OBJECT:
         case CLOSE_ARRAY: {
-          const wasArray = this.arrays.pop();
+          const wasArray = arrays.pop();
           if (wasArray === undefined || wasArray !== (c === CLOSE_ARRAY)) throw unreadable(this.entry);
-          if (this.depth === 2 && this.list) this.endElement(i, true);
-          this.depth -= 1;
-          this.expectValue = false;
-          if (this.depth === 0) this.root = Root.Done;
-          else if (this.depth === 1) this.endValue(i + 1);
+          if (depth === 2 && this.list) this.endElement(i, true);
+          depth -= 1;
+          expectValue = false;
+          if (depth === 0) this.root = Root.Done;
+          else if (depth === 1) this.endValue(i + 1);
           break;
         }
         case COMMA:
-          if (this.depth === 2 && this.list) this.endElement(i, false);
-          this.expectValue = this.arrays[this.arrays.length - 1] === true;
+          if (depth === 2 && this.list) this.endElement(i, false);
+          expectValue = arrays[arrays.length - 1] === true;
           break;
         case COLON:
-          this.expectValue = true;
+          expectValue = true;
           break;
         default:
-          if (this.expectValue) {
-            this.count();
-            this.expectValue = false;
+          if (expectValue) {
+            if (++values > maxValues) throw tooMany();
+            expectValue = false;
           }
-      }
-      if (
-        this.depth === 2 &&
-        this.list &&
-        this.elementStart >= 0 &&
-        i - this.elementStart >= this.bounds.maxRecordBytes
-      ) {
-        throw new Invalid('档案中有过大的记录');
       }
       i += 1;
     }
     this.pos = i;
+    save();
+    if (this.list && this.elementStart >= 0 && end - this.elementStart > this.bounds.maxRecordBytes) {
+      throw new Invalid('档案中有过大的记录');
+    }
   }
 
   /** The layout, once the whole text has been scanned. */
@@ -170,11 +191,6 @@ export class BoundedJsonScanner {
     } catch {
       throw unreadable(this.entry);
     }
-  }
-
-  private count(): void {
-    this.values += 1;
-    if (this.values > this.bounds.maxValues) throw new Invalid('档案内容过多，超出单次导入的上限');
   }
 
   /** The root object's own grammar: keys, colons, commas; each value's start. */
@@ -232,11 +248,15 @@ export class BoundedJsonScanner {
   }
 
   private endElement(end: number, closing: boolean): void {
+    if (this.elementStart >= 0 && end - this.elementStart > this.bounds.maxRecordBytes) {
+      throw new Invalid('档案中有过大的记录');
+    }
     if (this.elementStart < 0) {
       // `[]` is an empty list; `[,` or `,,` or `,]` is no JSON.
       if (!closing || (this.list as Span[]).length > 0) throw unreadable(this.entry);
       return;
     }
+    if (++this.records > this.bounds.maxRecords) throw new Invalid('档案中的记录过多，超出单次导入的上限');
     (this.list as Span[]).push([this.elementStart, end]);
     this.elementStart = -1;
   }
