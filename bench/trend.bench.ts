@@ -6,6 +6,7 @@ import { openDatabase } from '../server/src/db/index.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { insert } from '../server/src/reports/repository.ts';
 import { compare, fmt, machineLine, ratioLine, startMorvane } from './lib.ts';
+import { fullReport } from './records.ts';
 
 /**
  * A member's progress (`opearReportTrend`) for a member with 100 saved reports, each a full
@@ -16,62 +17,6 @@ import { compare, fmt, machineLine, ratioLine, startMorvane } from './lib.ts';
  */
 const snapshots = 100;
 const goal = 3;
-
-function fullReport(traineeNo: string, i: number) {
-  const long = (s: string, n: number) => s.repeat(n);
-  return {
-    traineeNo,
-    bodyTestData: {
-      height: '175',
-      weight: String(80 - i / 10),
-      muscleMass: String(30 + i / 20),
-      fatMass: String(18 - i / 20),
-      fatPer: String(24 - i / 25),
-      buttockPer: '0.9',
-      basal: '1650',
-      bodymoisture: '40.2',
-      visceralfatgrade: '8',
-      bmi: '24.1',
-      bodyFraction: String(70 + (i % 20)),
-    },
-    assessmentTrueData: Array.from({ length: 9 }, (_, k) => ({
-      title: `体态问题${k}`,
-      text: `紧张肌肉：${long('胸小肌，', 6)}。无力肌肉：${long('中下斜方肌，', 6)}`,
-      warningMessage: long('久坐时注意调整姿势，', 8),
-    })),
-    queryData: ['F0001', 'F0002', 'F0003', 'F0004'].map((code, k) => ({
-      code,
-      questionContent: ['三分钟踏板测试', '俯卧撑耐力测试', '卷腹测试', '自重深蹲测试'][k],
-      typeText: '良好',
-      type: 20 + ((i + k) % 10),
-      typeColor: 'rgba(1, 224, 140, 1)',
-      path: '/pages/physicalFitnessAssessment/actionEvaluation/actionEvaluation',
-      questionId: k + 1,
-      url: `/static/fitness/f${k}.svg`,
-      detailArray: Array.from({ length: 6 }, () => long('测试说明文字，', 6)),
-    })),
-    HQDate: [
-      Array.from({ length: 20 }, (_, k) => ({
-        code: `Q${k}`,
-        answer: k === 0 ? ['高血压', '哮喘'] : ['否'],
-        remark: '',
-      })),
-    ],
-    physicalFitnessAssessmentData: ['E0001', 'E0002', 'E0003', 'E0004', 'E0005'].map((code) => ({
-      code,
-      actionTestResult: Array.from({ length: 3 }, (_, v) => ({
-        questionContent: `视角${v}`,
-        answer: Array.from({ length: 4 }, (_, o) => ({
-          answerTitle: `问题${o}`,
-          answeerContent: long('动作代偿说明，', 5),
-          status: o === 0 ? 0 : 1,
-        })),
-      })),
-    })),
-    saveDate: '2024-3-5',
-    name: '李雷',
-  };
-}
 
 export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-trend-bench-'));

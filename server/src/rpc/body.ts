@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { isAscii } from 'node:buffer';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { maxNesting, nestsPast } from '../lib/nesting.ts';
 import { DomainError } from './errors.ts';
 
@@ -9,19 +11,147 @@ export class TooDeep extends DomainError {
   }
 }
 
+const tooLarge = () => new DomainError(413, 'BODY_TOO_LARGE');
+const malformed = () => new DomainError(400, 'INVALID_BODY', '请求格式错误：需要 {"args": [...]}');
+
+/** Bodies past this are large (an archive or a picture as base64): read without one long parse. */
+const largeBody = 1024 * 1024;
+/** A large call's shape: one argument whose one field is a long string (`{"args":[{"base64":"…"}]}`). */
+const largeHead = /^\s*\{\s*"args"\s*:\s*\[\s*\{\s*"base64"\s*:\s*"/;
+const largeTail = /"\s*\}\s*\]\s*\}\s*$/;
+/** Bytes of a large body looked at between two turns of the event loop. */
+const largeStep = 8 * 1024 * 1024;
+
 /**
  * JSON bodies as Fastify reads them (prototype poisoning refused), then judged for depth before any
  * handler, schema or size check sees them: those walk a value recursively and would run out of stack
  * on a deep one (a 500). The parser itself builds any depth without recursion.
+ *
+ * A large body of a call that carries one long text (an archive or a picture as base64, tens of MB)
+ * is taken apart where it stands instead: its text is the bytes between the opening and the closing
+ * of the one string, checked to hold no quote, backslash or non-ASCII byte, so the event loop is
+ * never held for one parse of the whole body. Any other large body is parsed as usual.
  */
 export function registerJsonBody(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
-    parse(req, text as string, (err, value) => {
-      if (err) done(err, undefined);
-      else if (nestsPast(value, maxNesting)) done(new TooDeep(), undefined);
-      else done(null, value);
+  const parseText = (req: FastifyRequest, text: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      parse(req, text, (err, value) => {
+        if (err) reject(err);
+        else if (nestsPast(value, maxNesting)) reject(new TooDeep());
+        else resolve(value);
+      });
     });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', async (req: FastifyRequest, payload: NodeJS.ReadableStream) => {
+    const chunks = await readBody(req, payload);
+    const size = chunks.reduce((n, c) => n + c.length, 0);
+    if (size > largeBody) {
+      const text = await oneLongText(chunks, size);
+      if (text !== null) return { args: [{ base64: text }] };
+    }
+    return parseText(req, Buffer.concat(chunks, size).toString('utf8'));
   });
+}
+
+/** The body's bytes within the route's limit, as the pieces they came in (tiny pieces merged). */
+function readBody(req: FastifyRequest, payload: NodeJS.ReadableStream): Promise<Buffer[]> {
+  const limit = req.routeOptions.bodyLimit ?? 1024 * 1024;
+  const declared = Number(req.headers['content-length']);
+  if (declared > limit) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let batch: Buffer[] = [];
+    let batchBytes = 0;
+    let received = 0;
+    const stop = () => {
+      payload.removeListener('data', onData);
+      payload.removeListener('end', onEnd);
+      payload.removeListener('error', onError);
+    };
+    const onData = (chunk: Buffer | string) => {
+      const piece = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+      received += piece.length;
+      if (received > limit) {
+        stop();
+        reject(tooLarge());
+        return;
+      }
+      batch.push(piece);
+      batchBytes += piece.length;
+      // A body sent a few bytes a piece would keep a buffer per piece: merged as they pile up.
+      if (batch.length >= 256) {
+        chunks.push(Buffer.concat(batch, batchBytes));
+        batch = [];
+        batchBytes = 0;
+      }
+    };
+    const onEnd = () => {
+      stop();
+      if (batch.length > 0) chunks.push(...batch);
+      if (!Number.isNaN(declared) && declared !== received) reject(malformed());
+      else if (received === 0) reject(malformed());
+      else resolve(chunks);
+    };
+    const onError = (err: Error) => {
+      stop();
+      reject(Object.assign(err, { statusCode: 400 }));
+    };
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', onError);
+    payload.resume();
+  });
+}
+
+/** The one long text of a large call, or null when the body is not of that shape. */
+async function oneLongText(chunks: Buffer[], size: number): Promise<string | null> {
+  const head = largeHead.exec(firstBytes(chunks, 256));
+  const tail = largeTail.exec(lastBytes(chunks, 256));
+  if (!head || !tail) return null;
+  const start = head[0].length;
+  const end = size - tail[0].length;
+  if (end < start) return null;
+  let text = '';
+  let at = 0;
+  let since = 0;
+  for (const c of chunks) {
+    const from = Math.max(start - at, 0);
+    const to = Math.min(end - at, c.length);
+    at += c.length;
+    if (to <= from) continue;
+    const part = c.subarray(from, to);
+    if (part.indexOf(0x22) >= 0 || part.indexOf(0x5c) >= 0 || !isAscii(part)) return null;
+    text += part.toString('latin1');
+    since += part.length;
+    if (since >= largeStep) {
+      since = 0;
+      await nextTurn();
+    }
+  }
+  return text;
+}
+
+function firstBytes(chunks: Buffer[], n: number): string {
+  const parts: Buffer[] = [];
+  let got = 0;
+  for (const c of chunks) {
+    if (got >= n) break;
+    const part = c.subarray(0, n - got);
+    parts.push(part);
+    got += part.length;
+  }
+  return Buffer.concat(parts).toString('latin1');
+}
+
+function lastBytes(chunks: Buffer[], n: number): string {
+  const parts: Buffer[] = [];
+  let got = 0;
+  for (let i = chunks.length - 1; i >= 0 && got < n; i--) {
+    const c = chunks[i];
+    const take = Math.min(c.length, n - got);
+    parts.unshift(c.subarray(c.length - take));
+    got += take;
+  }
+  return Buffer.concat(parts).toString('latin1');
 }

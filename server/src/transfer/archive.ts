@@ -62,6 +62,8 @@ export interface RecordMeta {
   sourceId: string;
   /** The member (its archive id) the record belongs to; '' for members and actions. */
   member: string;
+  /** What may be in an account once: a result's member, kind and code, a training's member and date. */
+  once: string;
   /** The version of the record: a later archive's version of it differs. */
   hash: string;
   /** The pictures (their archive names) the record uses. */
@@ -187,6 +189,7 @@ export class ImportArchive {
           span,
           sourceId: record.sourceId,
           member: 'member' in record && kind !== 'member' ? record.member : '',
+          once: onceKey(record),
           hash: contentHash(record),
           pictures: kind === 'member' ? [] : picturesOf(record, pictures, localOrigin),
         });
@@ -203,8 +206,14 @@ export class ImportArchive {
     }
     const made = field('exportedAt');
     const exportedAt = typeof made === 'string' && Number.isFinite(Date.parse(made)) ? Date.parse(made) : 0;
+    // One result per member, kind and code, one training day per member and date.
+    for (const kind of ['result', 'training'] as const) {
+      requireUnique(
+        metas[kind].map((m) => m.once),
+        kinds[kind].what,
+      );
+    }
     const archive = new ImportArchive(zip, entries, scanner, metas, pictures, exportedAt, slicer);
-    await archive.checkKeys();
     const members = new Set(metas.member.map((m) => m.sourceId));
     for (const kind of ['result', 'report', 'training'] as const) {
       if (metas[kind].some((m) => !members.has(m.member))) throw new Invalid('档案中的记录引用了不存在的学员');
@@ -213,16 +222,6 @@ export class ImportArchive {
     const used = new Set([...Object.values(metas).flatMap((list) => list.flatMap((m) => m.pictures))]);
     for (const name of [...used, ...pictures.keys()]) await archive.picture(name, deps.settings.uploadLimitBytes);
     return archive;
-  }
-
-  /** One result per member, kind and code, one training day per member and date. */
-  private async checkKeys(): Promise<void> {
-    const resultKeys: string[] = [];
-    for await (const r of this.records('result')) resultKeys.push(`${r.member}\n${r.questionCode}\n${r.code}`);
-    requireUnique(resultKeys, kinds.result.what);
-    const dayKeys: string[] = [];
-    for await (const t of this.records('training')) dayKeys.push(`${t.member}\n${t.trainDate}`);
-    requireUnique(dayKeys, kinds.training.what);
   }
 
   /** The records of a kind (those of `only`, or all), parsed and checked again one at a time. */
@@ -249,6 +248,12 @@ export class ImportArchive {
     if (!kind || !name.endsWith(`.${kind.ext}`)) throw new Invalid('档案中的图片无效');
     return { bytes, contentType: kind.contentType };
   }
+}
+
+function onceKey(record: RecordOf[Kind]): string {
+  if ('questionCode' in record) return `${record.member}\n${record.questionCode}\n${record.code}`;
+  if ('trainDate' in record) return `${record.member}\n${record.trainDate}`;
+  return '';
 }
 
 /** The pictures a record uses: addresses of this server's pictures, and any the archive carries. */

@@ -57,6 +57,7 @@ export class BoundedJsonScanner {
   private depth = 0;
   private values = 0;
   private records = 0;
+  private deepest = 0;
   private inString = false;
   private escaped = false;
   /** A value may start here (after `[`, `,` in an array, `:`): the next scalar counts one. */
@@ -137,6 +138,7 @@ export class BoundedJsonScanner {
           if (++values > maxValues) throw tooMany();
           depth += 1;
           if (depth > maxDepth) throw new Invalid('档案内容嵌套过深');
+          if (depth > this.deepest) this.deepest = depth;
           arrays.push(c === OPEN_ARRAY);
           expectValue = c === OPEN_ARRAY;
           if (depth === 1) this.root = Root.KeyOrEnd;
@@ -176,6 +178,11 @@ export class BoundedJsonScanner {
     if (this.list && this.elementStart >= 0 && end - this.elementStart > this.bounds.maxRecordBytes) {
       throw new Invalid('档案中有过大的记录');
     }
+  }
+
+  /** Values and records read so far (what a real archive holds, for choosing the bounds). */
+  get counts(): { values: number; records: number; depth: number } {
+    return { values: this.values, records: this.records, depth: this.deepest };
   }
 
   /** The layout, once the whole text has been scanned. */

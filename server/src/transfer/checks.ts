@@ -197,9 +197,14 @@ export function checkPicture(value: unknown, i: number): PictureIn {
   return check(pictureRecord, value, '图片', i);
 }
 
+/** A version of a text: two texts have the same only when they are the same. */
+export function versionOf(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
+}
+
 /** A checked record's content, to tell a later archive's version of it from this one. */
 export function contentHash(record: unknown): string {
-  return createHash('sha256').update(JSON.stringify(record)).digest('base64url');
+  return versionOf(JSON.stringify(record));
 }
 
 /** Refuses the archive when two of the keys are the same (two records with one id, say). */

@@ -80,7 +80,7 @@ export async function importArchiveBytes(ctx: CoachContext, base64: string): Pro
       }) as T;
 
     const counts = await db.transaction().execute(async (trx) => {
-      const written = await writeArchive(trx, coachId, archive, rewrite, now);
+      const written = await writeArchive(trx, coachId, archive, rewrite, now, slicer);
       const kept = [...stored].filter(([source]) => used.has(source));
       for (const [, s] of kept) {
         await insertFile(trx, {

@@ -7,7 +7,8 @@ import * as members from '../members/repository.ts';
 import * as reports from '../reports/repository.ts';
 import { Invalid } from '../rpc/errors.ts';
 import type { ImportArchive, Kind, RecordMeta, RecordOf } from './archive.ts';
-import { contentHash } from './checks.ts';
+import type { Slicer } from './budget.ts';
+import { versionOf } from './checks.ts';
 import * as repo from './repository.ts';
 
 type Trx = Transaction<Database>;
@@ -86,7 +87,7 @@ export async function planKind(
     const copy = copies.get(key.newId);
     if (!copy) continue;
     // A key from before versions were kept: the copy is as written unless it changed after that import.
-    const asWritten = key.copyHash !== null ? contentHash(copy.content) === key.copyHash : copy.stamp <= key.createdAt;
+    const asWritten = key.copyHash !== null ? versionOf(copy.content) === key.copyHash : copy.stamp <= key.createdAt;
     if (asWritten) plan.replace.push({ meta, id: key.newId, before: copy.content });
     else plan.kept += 1;
   }
@@ -102,6 +103,7 @@ interface WriteContext {
   memberId: Map<string, string>;
   /** The record with its picture addresses changed to this account's copies. */
   rewrite: <T>(value: T) => T;
+  slicer: Slicer;
 }
 
 type Checked<K extends Kind> = RecordOf[K] & { meta: RecordMeta };
@@ -252,14 +254,55 @@ async function writeKind<K extends Kind>(
   const writer = writers[kind] as KindWriter<K>;
   const table = tableOf[kind];
 
-  const copyOf = new Map(plan.replace.map((r) => [r.meta, r.id]));
+  // Each batch's keys as it is written, with the versions: the archive's record, and the copy as
+  // it now reads.
+  const keysFor = async (written: { sourceId: string; newId: string; hash: string }[]) => {
+    const after = await repo.copyContents(
+      w.trx,
+      table,
+      w.coachId,
+      written.map((x) => x.newId),
+    );
+    const keys: { sourceId: string; newId: string; sourceHash: string; copyHash: string }[] = [];
+    for (const x of written) {
+      keys.push({
+        sourceId: x.sourceId,
+        newId: x.newId,
+        sourceHash: x.hash,
+        copyHash: versionOf(after.get(x.newId)?.content ?? ''),
+      });
+      await w.slicer.pause();
+    }
+    await repo.recordImportKeys(w.trx, w.coachId, kind, keys, w.now, archiveAt);
+    return after;
+  };
+  const archiveAt = archive.exportedAt;
+
+  let updated = 0;
+  const copyOf = new Map(plan.replace.map((r) => [r.meta, r]));
+  let replaced: Plan['replace'] = [];
+  const flushReplaced = async () => {
+    const after = await keysFor(replaced.map((r) => ({ sourceId: r.meta.sourceId, newId: r.id, hash: r.meta.hash })));
+    // A copy replaced by a version that reads the same (a key from before versions were kept) changed nothing.
+    updated += replaced.filter((r) => after.get(r.id)?.content !== r.before).length;
+    replaced = [];
+  };
   for await (const record of archive.records(kind, [...copyOf.keys()])) {
-    await writer.replace(w, copyOf.get(record.meta) as string, record as Checked<K>);
+    const target = copyOf.get(record.meta) as Plan['replace'][number];
+    await writer.replace(w, target.id, record as Checked<K>);
+    replaced.push(target);
+    if (replaced.length >= batch) await flushReplaced();
   }
-  const made: { sourceId: string; newId: string }[] = [];
+  if (replaced.length > 0) await flushReplaced();
+
+  let added = 0;
   let pending: Checked<K>[] = [];
   const flush = async () => {
-    made.push(...(await writer.add(w, pending)));
+    const made = await writer.add(w, pending);
+    if (kind === 'member') for (const m of made) w.memberId.set(m.sourceId, m.newId);
+    const hashOf = new Map(pending.map((r) => [r.meta.sourceId, r.meta.hash]));
+    await keysFor(made.map((m) => ({ ...m, hash: hashOf.get(m.sourceId) as string })));
+    added += made.length;
     pending = [];
   };
   for await (const record of archive.records(kind, plan.add)) {
@@ -267,26 +310,7 @@ async function writeKind<K extends Kind>(
     if (pending.length >= batch) await flush();
   }
   if (pending.length > 0) await flush();
-  if (kind === 'member') for (const m of made) w.memberId.set(m.sourceId, m.newId);
-
-  // The keys, with the versions: the archive's record, and the copy as it now reads.
-  const hashOf = new Map([...archive.metas[kind]].map((m) => [m.sourceId, m.hash]));
-  const written = [...plan.replace.map((r) => ({ sourceId: r.meta.sourceId, newId: r.id })), ...made];
-  const after = await repo.copyContents(
-    w.trx,
-    table,
-    w.coachId,
-    written.map((x) => x.newId),
-  );
-  const keys = written.map((x) => ({
-    ...x,
-    sourceHash: hashOf.get(x.sourceId) as string,
-    copyHash: contentHash(after.get(x.newId)?.content ?? ''),
-  }));
-  await repo.recordImportKeys(w.trx, w.coachId, kind, keys, w.now, archive.exportedAt);
-  // A copy replaced by a version that reads the same (a key from before versions were kept) changed nothing.
-  const updated = plan.replace.filter((r) => after.get(r.id)?.content !== r.before).length;
-  return { plan, added: made.length, updated, kept: plan.kept };
+  return { plan, added, updated, kept: plan.kept };
 }
 
 /** Writes everything the archive brings, in the caller's transaction; answers what it did. */
@@ -296,10 +320,11 @@ export async function writeArchive(
   archive: ImportArchive,
   rewrite: <T>(value: T) => T,
   now: number,
+  slicer: Slicer,
 ): Promise<ImportCounts> {
   // The member list's version first: its row lock makes a coach's member writes take turns.
   await members.bumpVersion(trx, coachId);
-  const w: WriteContext = { trx, coachId, now, memberId: new Map(), rewrite };
+  const w: WriteContext = { trx, coachId, now, memberId: new Map(), rewrite, slicer };
   const counts: ImportCounts = { newMembers: 0, newRecords: 0, updatedRecords: 0, keptRecords: 0 };
   for (const kind of ['member', 'result', 'report', 'training', 'action'] as const) {
     const done = await writeKind(w, archive, kind);
