@@ -675,6 +675,30 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     expect(await footprint(c.coachId)).toEqual(before);
   });
 
+  it('should read a large archive however a JSON client writes its text: plain, with escaped slashes or with line breaks', async () => {
+    // Past a megabyte the body is large: its one text is read where it stands, or parsed whole
+    // when escapes make that impossible.
+    const entries = unzipSync(new Uint8Array(await aZip()));
+    const zip = zipOf({ ...entries, 'padding.bin': randomBytes(1536 * 1024) });
+    const base64 = base64Of(zip);
+    const forms = [
+      `{"args":[{"base64":"${base64}"}]}`,
+      ` { "args" : [ { "base64" : "${base64.replaceAll('/', '\\/')}" } ] } `,
+      `{"args":[{"base64":"${base64.replace(/.{76}/g, '$&\\r\\n')}"}]}`,
+    ];
+    for (const payload of forms) {
+      const c = await env.coach();
+      const res = await env.app.inject({
+        method: 'POST',
+        url: '/api/my/importArchive',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` },
+        payload,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(JSON.parse(res.body).data).toMatchObject({ members: 2, newMembers: 2 });
+    }
+  });
+
   it('should refuse an archive over the size limit, and delete the pictures again when the transaction fails', async () => {
     const c = await env.coach();
     const huge = randomBytes(4 * 1024 * 1024 + 1);
