@@ -60,9 +60,9 @@ export async function openExport(deps: Deps, token: string): Promise<{ fileName:
 }
 
 /**
- * Imports one server runs at once. An import holds its archive unpacked (up to four times the
- * archive limit, however small the upload) from its check to its last write: the ones past these
- * wait their turn, so a burst of imports cannot take the server's memory.
+ * Imports one server runs at once. An import holds its archive and its `morvane.json` unpacked (up
+ * to the bound `archive.ts` keeps) from its check to its last write: the ones past these wait their
+ * turn, so a burst of imports cannot take the server's memory.
  */
 export const importsAtOnce = 2;
 const turns = new WeakMap<Deps, { running: number; waiting: (() => void)[] }>();
