@@ -9,6 +9,15 @@ describe('import result text', () => {
     // A later export of a trainee already imported brings only their new records.
     [{ newMembers: 0, newRecords: 4 }, '已导入 4 条记录'],
     [{ newMembers: 0, newRecords: 0 }, '数据已是最新，无需导入'],
+    // A newer archive: its new records, the copies it replaced, and those the coach changed here.
+    [{ newMembers: 0, newRecords: 1, updatedRecords: 2, keptRecords: 0 }, '已导入 1 条记录，更新 2 条记录'],
+    [
+      { newMembers: 1, newRecords: 3, updatedRecords: 2, keptRecords: 1 },
+      '已导入 1 名学员，2 条记录，更新 2 条记录；1 条记录已在本账号修改，保留本账号的版本',
+    ],
+    [{ newMembers: 0, newRecords: 0, updatedRecords: 4, keptRecords: 0 }, '已更新 4 条记录'],
+    [{ newMembers: 0, newRecords: 0, updatedRecords: 0, keptRecords: 3 }, '3 条记录已在本账号修改，保留本账号的版本'],
+    [{ newMembers: 0, newRecords: 0, updatedRecords: 0, keptRecords: 0 }, '数据已是最新，无需导入'],
   ])('should say %o as %s', (counts, text) => {
     expect(importResultText(counts)).toBe(text);
   });

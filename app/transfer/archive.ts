@@ -7,22 +7,34 @@ export const archiveAccept = '.zip,application/zip';
 export const networkNotice = '网络异常，请检查网络后重试';
 
 /**
- * The toast after an import, from what it added. `newRecords` counts the new trainees too; the
- * toast names them apart, so the records it counts are the rest (results, reports, trainings, actions).
+ * The toast after an import, from what it did. `newRecords` counts the new trainees too; the toast
+ * names them apart, so the records it counts are the rest (results, reports, trainings, actions).
+ * Copies replaced by a newer archive are counted apart, and copies kept because the coach changed
+ * them are said last.
  */
-export function importResultText(r: Pick<ImportedArchive, 'newMembers' | 'newRecords'>): string {
+export function importResultText(
+  r: Pick<ImportedArchive, 'newMembers' | 'newRecords'> &
+    Partial<Pick<ImportedArchive, 'updatedRecords' | 'keptRecords'>>,
+): string {
   const others = Math.max(0, r.newRecords - r.newMembers);
-  if (r.newMembers > 0)
-    return others > 0 ? `已导入 ${r.newMembers} 名学员，${others} 条记录` : `已导入 ${r.newMembers} 名学员`;
-  if (others > 0) return `已导入 ${others} 条记录`;
-  return '数据已是最新，无需导入';
+  const updated = r.updatedRecords ?? 0;
+  const kept = r.keptRecords ?? 0;
+  const parts: string[] = [];
+  if (r.newMembers > 0) parts.push(`已导入 ${r.newMembers} 名学员`);
+  if (others > 0) parts.push(r.newMembers > 0 ? `${others} 条记录` : `已导入 ${others} 条记录`);
+  if (updated > 0) parts.push(parts.length > 0 ? `更新 ${updated} 条记录` : `已更新 ${updated} 条记录`);
+  const done = parts.join('，');
+  const keptText = kept > 0 ? `${kept} 条记录已在本账号修改，保留本账号的版本` : '';
+  if (done && keptText) return `${done}；${keptText}`;
+  return done || keptText || '数据已是最新，无需导入';
 }
 
 /** The confirmation before an import: what it will do to the account. */
 export function importConfirmText(fileName: string): string {
   return (
-    `将把“${fileName}”中的学员档案（学员资料、评估结果、报告、训练记录和自定义动作）导入当前账号，` +
-    '作为新的记录添加，现有数据不会被修改；已导入过的内容不会重复导入。'
+    `将把“${fileName}”中的学员档案（学员资料、评估结果、报告、训练记录和自定义动作）导入当前账号：` +
+    '新的记录会添加，此前导入过的记录有新版本时会更新（在本账号修改过的保留本账号的版本），' +
+    '本账号自己的记录不会被修改；已导入过的内容不会重复导入。'
   );
 }
 

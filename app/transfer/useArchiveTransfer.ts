@@ -129,7 +129,7 @@ export function useArchiveTransfer(deps: ArchiveDeps = defaultArchiveDeps()) {
       importing.value = false;
       deps.hideLoading();
       if (result.newMembers > 0) await deps.openMembers();
-      deps.toast.text(importResultText(result), 2500);
+      deps.toast.text(importResultText(result), result.keptRecords ? 4000 : 2500);
     } finally {
       importOpen = false;
     }

@@ -491,6 +491,16 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
           action('跑步', 1, [{ kg: null, km: '3', time: null, hour: '0', minute: '20', second: '5', active: true }]),
         ],
       },
+      // A second training of the name of the first: told apart by its place in the day.
+      {
+        traineeTitle: '晨练,"一"\n下午',
+        traineeStatus: 'success',
+        data: [
+          action('平板支撑', 3, [
+            { kg: null, km: null, time: null, hour: null, minute: '1', second: '30', active: false },
+          ]),
+        ],
+      },
     ];
     await ok(
       'train',
@@ -501,12 +511,31 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     const csv = unzipSync(new Uint8Array((await exportOf(c.token)).zip))['trainings.csv'];
     expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const rows = parse(Buffer.from(csv).toString('utf8'), { bom: true, relax_column_count: false }) as string[][];
+    const t1 = '晨练,"一"\n下午';
     expect(rows).toEqual([
-      ['学员', '日期', '训练', '动作', '类型', '组', '重量(kg)', '距离(km)', '次数', '时', '分', '秒', '完成'],
-      ['王,"五"', '2024-05-03', '晨练,"一"\n下午', '卧推, 宽握', '力量训练', '1', '20', '', '10', '', '', '', '是'],
-      ['王,"五"', '2024-05-03', '晨练,"一"\n下午', '卧推, 宽握', '力量训练', '2', '22.5', '', '8', '', '', '', '否'],
-      // A text a spreadsheet would run as a formula is kept as text.
-      ['王,"五"', '2024-05-03', "'=1+1", '跑步', '有氧训练', '1', '', '3', '', '0', '20', '5', '是'],
+      [
+        '学员',
+        '日期',
+        '当日第几次',
+        '训练',
+        '训练状态',
+        '动作',
+        '类型',
+        '组',
+        '重量(kg)',
+        '距离(km)',
+        '次数',
+        '时',
+        '分',
+        '秒',
+        '完成',
+      ],
+      ['王,"五"', '2024-05-03', '1', t1, '完成', '卧推, 宽握', '力量训练', '1', '20', '', '10', '', '', '', '是'],
+      ['王,"五"', '2024-05-03', '1', t1, '完成', '卧推, 宽握', '力量训练', '2', '22.5', '', '8', '', '', '', '否'],
+      // A text a spreadsheet would run as a formula is kept as text. A type without a tick is
+      // done when its training is: this training is only kept (暂存).
+      ['王,"五"', '2024-05-03', '2', "'=1+1", '暂存', '跑步', '有氧训练', '1', '', '3', '', '0', '20', '5', '否'],
+      ['王,"五"', '2024-05-03', '3', t1, '完成', '平板支撑', '仅记录时间', '1', '', '', '', '', '1', '30', '是'],
     ]);
   });
 

@@ -1,4 +1,11 @@
-import type { ActionType, ChosenAction, WorkoutAction, WorkoutEntry, WorkoutSet } from '@morvane/contract/app';
+import {
+  type ActionType,
+  type ChosenAction,
+  hasDoneTick,
+  type WorkoutAction,
+  type WorkoutEntry,
+  type WorkoutSet,
+} from '@morvane/contract/app';
 
 /** A set value counts when it is not null and not empty; a typed "0" counts. */
 export function isFilled(v: string | null | undefined): v is string {
@@ -67,10 +74,7 @@ export function setFieldsOf(type: ActionType): SetField[] {
   }
 }
 
-/** Types whose sets are ticked off as done. */
-export function hasDoneTick(type: ActionType): boolean {
-  return type === 0 || type === 2 || type === 4 || type === 5;
-}
+export { hasDoneTick };
 
 /** Fields of a type whose leaving recomputes (the aerobic and duration inputs). */
 export function recomputesOnBlur(type: ActionType): boolean {

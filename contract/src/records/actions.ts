@@ -21,6 +21,14 @@ export const actionTypes: readonly { readonly code: ActionType; readonly title: 
 
 export const actionTypeCodes: readonly ActionType[] = [0, 1, 2, 3, 4, 5, 6];
 
+/**
+ * Types whose sets are ticked off as done one by one; the others (有氧训练, 仅记录时间, 放松训练)
+ * have no tick, and are done when their training is.
+ */
+export function hasDoneTick(type: ActionType | number): boolean {
+  return type === 0 || type === 2 || type === 4 || type === 5;
+}
+
 /** A library (`type`): 0 all actions, 1 corrective actions for posture problems. */
 export type ActionLibraryCode = 0 | 1;
 

@@ -1,4 +1,4 @@
-import { actionTypes, type WorkoutEntry } from '@morvane/contract';
+import { actionTypes, hasDoneTick, type WorkoutEntry } from '@morvane/contract';
 
 /** The byte-order mark that tells spreadsheet programs the file is UTF-8. */
 export const bom = '\uFEFF';
@@ -6,7 +6,9 @@ export const bom = '\uFEFF';
 export const csvHeader = [
   '学员',
   '日期',
+  '当日第几次',
   '训练',
+  '训练状态',
   '动作',
   '类型',
   '组',
@@ -38,16 +40,24 @@ export function csvLine(fields: string[]): string {
 
 const typeTitle = (type: number) => actionTypes.find((t) => t.code === type)?.title ?? String(type);
 
-/** The rows of one training day: one per set of every action of every training. */
+/**
+ * The rows of one training day: one per set of every action of every training, each training named
+ * by its place in the day (1 to 3) and its status (完成 or 暂存). A set of a type without a tick
+ * (有氧训练, 仅记录时间, 放松训练) is done when its training is.
+ */
 export function dayRows(traineeName: string, trainDate: string, content: WorkoutEntry[]): string[][] {
   const rows: string[][] = [];
-  for (const training of content) {
+  for (const [place, training] of content.entries()) {
+    const completed = training.traineeStatus === 'success';
     for (const action of training.data ?? []) {
+      const ticked = hasDoneTick(action.type);
       (action.groupList ?? []).forEach((set, i) => {
         rows.push([
           traineeName,
           trainDate,
+          String(place + 1),
           training.traineeTitle,
+          completed ? '完成' : '暂存',
           action.actionName,
           typeTitle(action.type),
           String(i + 1),
@@ -57,7 +67,7 @@ export function dayRows(traineeName: string, trainDate: string, content: Workout
           set.hour ?? '',
           set.minute ?? '',
           set.second ?? '',
-          set.active ? '是' : '否',
+          (ticked ? set.active : completed) ? '是' : '否',
         ]);
       });
     }
