@@ -531,6 +531,63 @@ describe('trainings saved off the network', () => {
     await context.close();
   });
 
+  it("should leave nothing of a closed account on the phone, and keep what another coach's account has waiting", async () => {
+    const closing = await stack.signIn();
+    const memberId = await addMember('注销学员', closing.token);
+    const { context, page } = await stack.openSignedIn(editorOf(memberId, '注销学员'), closing, {
+      serviceWorkers: 'allow',
+    });
+    await serviceWorkerActive(page);
+    await idle(page);
+    await layer(page).getByRole('button', { name: '+ 添加动作' }).click();
+    await layer(page).locator('.action-library .al-tile', { hasText: '杠铃平板卧推' }).first().click();
+    await layer(page)
+      .getByRole('button', { name: /确认添加/ })
+      .click();
+    await context.setOffline(true);
+    await layer(page).getByRole('button', { name: '暂存' }).click();
+    await expect.poll(() => toastText(page)).toBe('已保存到本机，联网后自动同步');
+    await expect.poll(() => queuedCount(page)).toBe(1);
+    // Another coach of this phone has a training waiting too.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('morvane-offline');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('trainings', 'readwrite');
+            tx.objectStore('trainings').add({ coachId: 'another-coach', traineeName: '别的学员', sent: false });
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+
+    // Back on the network (the trainings held back from sending), the account is closed.
+    await page.route('**/api/train/**', (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await page.goto('/pages/cancel/cancel?agree=1');
+    await layer(page).getByText('确认注销').click();
+    await page.getByText('确认删除该账号吗？注销后无法找回！').waitFor();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
+    const left = () =>
+      page.evaluate(
+        () =>
+          new Promise<unknown[]>((resolve, reject) => {
+            const open = indexedDB.open('morvane-offline');
+            open.onsuccess = () => {
+              const req = open.result.transaction('trainings').objectStore('trainings').getAll();
+              req.onsuccess = () =>
+                resolve(req.result.map((t: { coachId: string; traineeName: string }) => [t.coachId, t.traineeName]));
+              req.onerror = () => reject(req.error);
+            };
+          }),
+      );
+    await expect.poll(left).toEqual([['another-coach', '别的学员']]);
+    expect(JSON.stringify(await left())).not.toContain('注销学员');
+    await context.close();
+  });
+
   it("should send a queued training only with its own coach's session, and ask before that coach signs out", async () => {
     const memberId = await addMember('换号学员');
     const { context, page } = await stack.openSignedIn(editorOf(memberId, '换号学员'), session, {

@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { type DBSchema, deleteDB, type IDBPDatabase, openDB } from 'idb';
 import type { QueuedSave } from '@/lib/workout/queued';
 import { queueDbName } from './queueStart';
 
@@ -77,4 +77,34 @@ export async function dequeue(id: number): Promise<void> {
   const db = await database();
   await db.delete('trainings', id);
   changed();
+}
+
+/**
+ * Deletes everything the device keeps for a coach whose account is closed: the coach's entries in
+ * every store of the offline database (each entry names its coach), and the database itself once
+ * no coach has anything left in it.
+ */
+export async function forgetCoach(coachId: string): Promise<void> {
+  if (!coachId || typeof indexedDB === 'undefined') return;
+  const db = (await database()) as unknown as IDBPDatabase;
+  const stores = [...db.objectStoreNames];
+  let left = 0;
+  if (stores.length > 0) {
+    const tx = db.transaction(stores, 'readwrite');
+    for (const name of stores) {
+      let cursor = await tx.objectStore(name).openCursor();
+      while (cursor) {
+        if ((cursor.value as { coachId?: unknown } | null)?.coachId === coachId) await cursor.delete();
+        else left += 1;
+        cursor = await cursor.continue();
+      }
+    }
+    await tx.done;
+  }
+  changed();
+  if (left === 0) {
+    db.close();
+    opening = null;
+    await deleteDB(queueDbName);
+  }
 }

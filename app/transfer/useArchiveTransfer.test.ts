@@ -24,7 +24,7 @@ function fakes(overrides: Partial<ArchiveDeps> = {}) {
     importArchive: vi.fn(
       async (_args: { base64: string }): Promise<CallResult<ImportedArchive>> => ({
         success: true,
-        data: { members: 2, newMembers: 2, newRecords: 17 },
+        data: { members: 2, newMembers: 2, newRecords: 17, updatedRecords: 0, keptRecords: 0 },
       }),
     ),
     save: vi.fn(async (url: string) => void steps.push(`save ${url}`)),
@@ -139,7 +139,10 @@ describe('import', () => {
 
   it('should stay on the page when the archive brought nothing new', async () => {
     const { deps } = fakes({
-      importArchive: vi.fn(async () => ({ success: true, data: { members: 2, newMembers: 0, newRecords: 0 } })),
+      importArchive: vi.fn(async () => ({
+        success: true,
+        data: { members: 2, newMembers: 0, newRecords: 0, updatedRecords: 0, keptRecords: 0 },
+      })),
     });
     await useArchiveTransfer(deps).importFile(zip());
     expect(deps.openMembers).not.toHaveBeenCalled();
@@ -209,7 +212,10 @@ describe('import', () => {
     // The confirmation and the read have run by now; the call waits for the gate.
     await vi.waitFor(() => expect(deps.importArchive).toHaveBeenCalledTimes(1));
     expect(flow.importing.value).toBe(true);
-    gate.resolve({ success: true, data: { members: 1, newMembers: 1, newRecords: 3 } });
+    gate.resolve({
+      success: true,
+      data: { members: 1, newMembers: 1, newRecords: 3, updatedRecords: 0, keptRecords: 0 },
+    });
     await first;
     expect(deps.importArchive).toHaveBeenCalledTimes(1);
     expect(deps.exportArchive).not.toHaveBeenCalled();

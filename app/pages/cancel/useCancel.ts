@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { importObject, nav, onBackPress, onLoad, store } from '@/runtime';
+import { devLog, getCurrentUserInfo, importObject, nav, onBackPress, onLoad, store } from '@/runtime';
 
 /** Account closure: the conditions, the consent tick, and the confirmed closure. */
 export function useCancel() {
@@ -24,11 +24,20 @@ export function useCancel() {
    * the client's own notice shows, the store is kept and the dialog stays open.
    */
   async function confirmClosure(): Promise<boolean> {
+    const coachId = getCurrentUserInfo().uid;
     try {
       // `login` keeps the client's own indicator and failure notice on here.
       await importObject('login').closeAccount();
     } catch {
       return false;
+    }
+    // Nothing of the closed account stays on the phone: its trainings waiting to be sent and
+    // anything else the offline store keeps for it.
+    try {
+      const { forgetCoach } = await import('@/offline/trainQueue');
+      await forgetCoach(coachId);
+    } catch (e) {
+      devLog('offline store not emptied', (e as Error).message);
     }
     store.clear();
     await nav.relaunch('/pages/logining/logining');
