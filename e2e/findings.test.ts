@@ -228,13 +228,17 @@ describe('from findings to the plan, with a health check before fitness tests', 
     expect(stored.body.data[0].physicalData).toMatchObject({ actionVlue: '96' });
     expect(stored.body.data[0].doctorClearance).toEqual({ coachId: session.uid, at: expect.any(Number) });
 
-    // A count takes whole numbers only; the member has a risk, so the question comes first.
+    // The day's one confirmation covers the next test: no question this time.
     await layer(page)
       .locator('.fitness-card', { hasText: '俯卧撑耐力测试' })
       .getByRole('button', { name: '开始测试' })
       .click();
-    await dialog.getByRole('button', { name: '已确认' }).click();
+    await expect.poll(() => topRoute(page)).toBe(fitnessEntry);
     const count = layer(page).locator('#fitness-value');
+    await count.waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    // A count takes whole numbers only.
     await count.fill('12');
     for (const typed of ['-3', '12.5']) {
       await count.fill(typed);

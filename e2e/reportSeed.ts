@@ -99,6 +99,8 @@ export async function seedAllKinds(stack: Stack, token: string, traineeNo: strin
         testDate: '2024-03-05 10:00:00',
         physicalData: { actionVlue: v[0], actionTypeText: v[1] },
         status: '0',
+        // The seeded questionnaire holds a risk: the tests come after the doctor's permission.
+        doctorCleared: true,
       },
       'bodyTestReport',
     ]);

@@ -423,6 +423,49 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     expect(await weightIn(a2.token, traineeNo)).toBe('80.5');
   });
 
+  it('should bring a newer archive over copies imported before versions were kept, and keep those changed since', async () => {
+    const [a2, b] = [await env.coach(), await env.coach()];
+    const member = await ok(
+      bco,
+      'addMember',
+      [{ traineeName: '旧键', gender: '2', birthday: '1992-2-2', mobile: '13800000006', buyStatus: 1 }],
+      a2.token,
+    );
+    const traineeNo = member.data._id as string;
+    const day = (token: string, who: string, trainDate: string, title: string) =>
+      ok('train', 'updateTrainInfo', [{ traineeNo: who, trainDate, trainContent: trainContent(title) }], token);
+    await day(a2.token, traineeNo, '2024-07-01', '一');
+    await day(a2.token, traineeNo, '2024-07-02', '二');
+    await importInto(b.token, (await exportOf(a2.token)).zip);
+    // Keys as an import made them before their versions were kept.
+    await env.deps.db.kysely
+      .updateTable('import_keys')
+      .set({ source_hash: null, source_at: null, copy_hash: null })
+      .where('coach_id', '=', b.coachId)
+      .execute();
+    const [copy] = (await ok(bco, 'getMemberList', [1], b.token)).data as { _id: string }[];
+    env.advance(60_000);
+    await day(b.token, copy._id, '2024-07-02', '乙的二');
+    env.advance(60_000);
+    await day(a2.token, traineeNo, '2024-07-01', '一改');
+    await day(a2.token, traineeNo, '2024-07-02', '二改');
+    const res = await importInto(b.token, (await exportOf(a2.token)).zip);
+    // The member reads as imported and counts as no change; the day B changed is B's.
+    expect(res.body.data).toEqual({ members: 1, newMembers: 0, newRecords: 0, updatedRecords: 1, keptRecords: 1 });
+    const titles = (
+      (await ok('train', 'getTrainList', [{ traineeNo: copy._id }], b.token)).data as {
+        trainDate: string;
+        trainContent: string;
+      }[]
+    )
+      .map((d) => [d.trainDate, JSON.parse(d.trainContent)[0].traineeTitle])
+      .sort();
+    expect(titles).toEqual([
+      ['2024-07-01', '一改'],
+      ['2024-07-02', '乙的二'],
+    ]);
+  });
+
   it("should export one trainee alone, named after them, with the custom actions the trainee's trainings use", async () => {
     const used = await ok(
       'actionLibrary',
