@@ -65,6 +65,8 @@ const saves = (traineeNo: string) =>
           testDate: '2026-12-23 10:00:00',
           physicalData: { actionVlue: '96', actionTypeText: '良好' },
           status: '0',
+          // The questionnaire above holds a risk: the test needs the doctor's permission.
+          doctorCleared: true,
         },
         'bodyTestReport',
       ],
