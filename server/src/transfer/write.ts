@@ -253,6 +253,7 @@ async function writeKind<K extends Kind>(
   if (kind === 'member') for (const [source, id] of plan.here) w.memberId.set(source, id);
   const writer = writers[kind] as KindWriter<K>;
   const table = tableOf[kind];
+  const archiveAt = archive.exportedAt;
 
   // Each batch's keys as it is written, with the versions: the archive's record, and the copy as
   // it now reads.
@@ -276,7 +277,6 @@ async function writeKind<K extends Kind>(
     await repo.recordImportKeys(w.trx, w.coachId, kind, keys, w.now, archiveAt);
     return after;
   };
-  const archiveAt = archive.exportedAt;
 
   let updated = 0;
   const copyOf = new Map(plan.replace.map((r) => [r.meta, r]));
