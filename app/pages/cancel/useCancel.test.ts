@@ -4,6 +4,7 @@ const rt = vi.hoisted(() => ({
   closeAccount: vi.fn(),
   relaunch: vi.fn(),
   clear: vi.fn(),
+  forgetCoach: vi.fn(),
   query: {} as Record<string, string>,
   back: null as null | (() => boolean),
 }));
@@ -11,11 +12,14 @@ vi.mock('@/runtime', () => ({
   importObject: () => ({ closeAccount: rt.closeAccount }),
   nav: { relaunch: rt.relaunch },
   store: { clear: rt.clear },
+  getCurrentUserInfo: () => ({ uid: 'coach-1', tokenExpired: 1 }),
+  devLog: vi.fn(),
   onLoad: (fn: (q: Record<string, string>) => void) => fn(rt.query),
   onBackPress: (fn: () => boolean) => {
     rt.back = fn;
   },
 }));
+vi.mock('@/offline/trainQueue', () => ({ forgetCoach: rt.forgetCoach }));
 const { useCancel } = await import('./useCancel');
 
 describe('account closure', () => {
@@ -50,6 +54,8 @@ describe('account closure', () => {
     page.submit();
     expect(await page.onDialogClose('confirm')).toBe(true);
     expect(rt.closeAccount).toHaveBeenCalledTimes(1);
+    // Nothing of the closed account stays on the phone.
+    expect(rt.forgetCoach).toHaveBeenCalledWith('coach-1');
     expect(rt.clear).toHaveBeenCalled();
     expect(rt.relaunch).toHaveBeenCalledWith('/pages/logining/logining');
   });
@@ -70,6 +76,7 @@ describe('account closure', () => {
     page.submit();
     expect(await page.onDialogClose('confirm')).toBe(false);
     expect(rt.clear).not.toHaveBeenCalled();
+    expect(rt.forgetCoach).not.toHaveBeenCalled();
     expect(rt.relaunch).not.toHaveBeenCalled();
   });
 
