@@ -361,12 +361,20 @@ async function foreignKeys(env: TestEnv, table: string) {
     }>`select * from pragma_foreign_key_list(${table})`.execute(db);
     return r.rows.map((f) => ({ from: f.from, table: f.table, to: f.to, onDelete: f.on_delete }));
   }
+  // Read from pg_catalog: the information_schema views join every schema's constraints, which
+  // takes seconds a table on a database holding many test schemas.
   const r = await sql<{ from: string; table: string; to: string; on_delete: string }>`
-    select kcu.column_name as "from", ccu.table_name as "table", ccu.column_name as "to", rc.delete_rule as on_delete
-    from information_schema.referential_constraints rc
-    join information_schema.key_column_usage kcu on kcu.constraint_name = rc.constraint_name and kcu.constraint_schema = rc.constraint_schema
-    join information_schema.constraint_column_usage ccu on ccu.constraint_name = rc.constraint_name and ccu.constraint_schema = rc.constraint_schema
-    where kcu.table_name = ${table} and kcu.table_schema = current_schema()`.execute(db);
+    select a.attname as "from", cf.relname as "table", af.attname as "to",
+      case c.confdeltype when 'c' then 'CASCADE' when 'n' then 'SET NULL' when 'd' then 'SET DEFAULT'
+        when 'r' then 'RESTRICT' else 'NO ACTION' end as on_delete
+    from pg_constraint c
+    join pg_class t on t.oid = c.conrelid
+    join pg_namespace n on n.oid = t.relnamespace
+    join pg_class cf on cf.oid = c.confrelid
+    cross join lateral unnest(c.conkey, c.confkey) as k(col, fcol)
+    join pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.col
+    join pg_attribute af on af.attrelid = c.confrelid and af.attnum = k.fcol
+    where c.contype = 'f' and t.relname = ${table} and n.nspname = current_schema()`.execute(db);
   return r.rows.map((f) => ({ from: f.from, table: f.table, to: f.to, onDelete: f.on_delete }));
 }
 
