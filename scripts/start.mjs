@@ -22,5 +22,19 @@ const server = spawn(node, ['--import', 'tsx', path.join(root, 'server', 'src', 
   cwd: root,
   stdio: 'inherit',
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+// A stop signal sent to the whole process group (systemd's default, Ctrl-C in a terminal) reaches
+// the server itself, and this script twice more (directly, and passed on by npm): those copies
+// arrive together, and only the first is passed on. The server takes a repeated signal for such a
+// copy, and a third for an order to stop at once; one sent again later by someone who insists
+// (a second Ctrl-C) is passed on too.
+const echoMs = 1000;
+let passedAt = Number.NEGATIVE_INFINITY;
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    const now = performance.now();
+    if (now - passedAt < echoMs) return;
+    passedAt = now;
+    server.kill(sig);
+  });
+}
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -2,18 +2,24 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { exportPathPrefix, type PublicConfig, type UploadAnswer, uploadPath } from '@morvane/contract';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
+import { errMsgs, exportPathPrefix, type PublicConfig, type UploadAnswer, uploadPath } from '@morvane/contract';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import helmet from 'helmet';
 import { resolveToken } from './auth/sessions.ts';
-import { recordHeartbeat } from './db/heartbeat.ts';
 import type { Deps } from './deps.ts';
 import { countUpload, withinUploadAllowance } from './files/allowance.ts';
 import { openStoredFile, storeImage } from './files/service.ts';
-import { StorageUnavailable } from './files/storage.ts';
+import { type OutageKind, OutageLog, outageOf } from './lib/outages.ts';
 import { lazyRequestLogger } from './lib/request-logger.ts';
 import { startShedding } from './lib/shedding.ts';
 import { objects as defaultObjects } from './objects/index.ts';
+import { readinessCheck } from './readiness.ts';
 import { registerJsonBody } from './rpc/body.ts';
 import { DomainError } from './rpc/errors.ts';
 import { authenticate, bearerToken, registerRpc, sendError } from './rpc/plugin.ts';
@@ -152,7 +158,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   const retryAfter = String(settings.retryAfterSeconds);
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(req.protocol === 'https' ? httpsHeaders : headers);
-    if (shedding.over) {
+    // The liveness check is answered under load too: a busy server is alive, and one restarted
+    // for being busy would only move its load onto the others.
+    if (shedding.over && req.routeOptions.url !== '/healthz') {
       reply.header('Retry-After', retryAfter);
       sendError(reply, 503, 'UNAVAILABLE');
       return;
@@ -181,13 +189,26 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     });
   }
 
+  // A database that is down or does not answer, a full disk, a bucket out of reach: 503 with
+  // Retry-After (the app tells the coach to try again shortly), and a few lines per outage in the
+  // log rather than a stack trace per call.
+  const outages = new OutageLog(app.log);
+  app.addHook('onClose', (_app, done) => {
+    outages.stop();
+    done();
+  });
+  const answerOutage = (reply: FastifyReply, kind: OutageKind, err: unknown) => {
+    outages.record(kind, err);
+    reply.header('Retry-After', retryAfter);
+    return kind === 'bucket'
+      ? sendError(reply, 503, 'UNAVAILABLE', '文件服务暂不可用，请稍后再试')
+      : sendError(reply, 503, 'UNAVAILABLE');
+  };
+
   app.setErrorHandler(async (err, req, reply) => {
     if (err instanceof DomainError) return sendError(reply, err.status, err.errCode, err.message);
-    if (err instanceof StorageUnavailable) {
-      req.log.error({ err: err.message, reqId: req.id }, 'file storage unavailable');
-      reply.header('Retry-After', String(settings.retryAfterSeconds));
-      return sendError(reply, 503, 'UNAVAILABLE', '文件服务暂不可用，请稍后再试');
-    }
+    const outage = outageOf(err);
+    if (outage) return answerOutage(reply, outage, err);
     const e = err as { statusCode?: number; code?: string };
     if (e.code === '23503' || e.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
       // A record the call wrote under went away while it ran: the caller's own account, closed
@@ -197,6 +218,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
         if (token) await resolveToken(deps.db, token, deps.clock());
       } catch (refusal) {
         if (refusal instanceof DomainError) return sendError(reply, refusal.status, refusal.errCode, refusal.message);
+        const kind = outageOf(refusal);
+        if (kind) return answerOutage(reply, kind, refusal);
         throw refusal;
       }
       return sendError(reply, 404, 'NOT_FOUND');
@@ -216,30 +239,23 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     return sendError(reply, 404, 'NOT_FOUND', '页面不存在');
   });
 
-  // Every connection is asked (on SQLite the writer and each reader thread): a server that can
-  // write but not read, or the reverse, is not healthy.
-  app.get('/healthz', async (req, reply) => {
-    try {
-      await deps.db.check();
-    } catch (e) {
-      req.log.error({ err: e }, 'health check failed');
-      return sendError(reply, 503, 'UNAVAILABLE');
-    }
+  // Liveness: the process answers, and on SQLite every one of its database threads runs (they are
+  // part of the process). Nothing outside is asked: a database or a bucket that is down makes every
+  // server unready, and restarting them all would not bring it back.
+  app.get('/healthz', async (_req, reply) => {
+    if (!deps.db.alive()) return sendError(reply, 503, 'UNAVAILABLE');
     return reply.code(200).send({ ok: true });
   });
 
-  // Readiness, for a load balancer choosing where to send traffic: every connection answers and
-  // the database takes a write now (a heartbeat row upserted). A full disk, a read-only file or a
-  // database that refuses writes answers 503 here while /healthz, the liveness check, may stay 200.
-  app.get('/readyz', async (req, reply) => {
-    try {
-      await deps.db.check();
-      await recordHeartbeat(deps.db, deps.clock());
-    } catch (e) {
-      req.log.error({ err: e }, 'readiness check failed');
-      return sendError(reply, 503, 'UNAVAILABLE');
-    }
-    return reply.code(200).send({ ok: true });
+  // Readiness, for a load balancer choosing where to send traffic: the database answers on every
+  // connection and takes a write now (a heartbeat row upserted), the bucket answers, the data
+  // directory's disk takes a write. Answered within readyTimeoutMs whatever they do.
+  const readiness = readinessCheck(deps, (kind, err) => outages.record(kind, err));
+  app.get('/readyz', async (_req, reply) => {
+    const failed = await readiness();
+    if (!failed) return reply.code(200).send({ ok: true });
+    reply.header('Retry-After', retryAfter);
+    return reply.code(503).send({ errCode: 'UNAVAILABLE', errMsg: errMsgs.UNAVAILABLE, failed });
   });
 
   // Deployment settings the app needs on screen (no secret among them): they do not change while

@@ -1,7 +1,8 @@
+import os from 'node:os';
 import path from 'node:path';
-import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db/index.ts';
+import { holdInUse, type InUseMark, RestoreInProgress } from './db/in-use.ts';
+import { type Db, type OpenOptions, openDatabase } from './db/index.ts';
 import { quickCheck } from './db/integrity.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { Deps } from './deps.ts';
@@ -11,9 +12,12 @@ import { Calendar } from './lib/calendar.ts';
 import { Limiter } from './lib/limiter.ts';
 import { listen } from './lib/listen.ts';
 import { serverLogStream } from './lib/log-stream.ts';
-import { loadSettings } from './settings.ts';
+import { createPrivately, tightenDataDir } from './lib/private-files.ts';
+import { stopOnSignals } from './lib/shutdown.ts';
+import { loadSettings, usesDataDir } from './settings.ts';
 import { createSmsSender } from './sms/index.ts';
 import {
+  bucketTimeoutLine,
   checkDataDir,
   damagedDatabaseLine,
   describeListenFailure,
@@ -26,14 +30,19 @@ import {
 const context: StartupContext = {};
 
 async function main(): Promise<void> {
+  // Every file the server makes (the database and its WAL, pictures, the outbox) is owner-only.
+  createPrivately();
   const settings = loadSettings();
   const sqliteFile = path.join(settings.dataDir, 'morvane.db');
   context.dataDir = settings.dataDir;
   context.databaseUrl = settings.databaseUrl;
-  // The data directory holds the SQLite file, the local file store and the SMS outbox: with
-  // PostgreSQL, a bucket and a real SMS provider nothing is written there.
-  const usesDataDir = !settings.databaseUrl || !settings.s3 || settings.sms.provider === 'log';
-  if (usesDataDir) checkDataDir(settings.dataDir);
+  context.connectTimeoutMs = settings.connectTimeoutMs;
+  let tightened: ReturnType<typeof tightenDataDir> = { tightened: [], failed: [] };
+  if (usesDataDir(settings)) {
+    checkDataDir(settings.dataDir);
+    // Made by an older version or under a loose umask: owner-only from now on, said once below.
+    tightened = tightenDataDir(settings.dataDir);
+  }
   if (!settings.databaseUrl) {
     context.sqliteFile = sqliteFile;
     // A damaged file refuses to start: otherwise it would answer /healthz and then fail the
@@ -41,18 +50,57 @@ async function main(): Promise<void> {
     const integrity = quickCheck(sqliteFile);
     if (!integrity.ok) throw new StartupError(damagedDatabaseLine(sqliteFile, integrity.problem));
   }
-  const db = openDatabase({
-    databaseUrl: settings.databaseUrl,
-    sqliteFile,
-    pgPoolSize: settings.pgPoolSize,
-  });
-  await migrateToLatest(db.kysely);
-  const storage = createStorage(settings);
-  // A wrong bucket or key is found at start, not at the first upload.
+  const applicationName = `morvane ${os.hostname()} ${process.pid}`.slice(0, 63);
+  const open = (limits: Pick<OpenOptions, 'poolWaitMs' | 'statementTimeoutMs' | 'pgPoolSize'>): Db =>
+    openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile, applicationName, ...limits });
+
+  // PostgreSQL: the schema is marked in use first, on a connection of its own, so a restore cannot
+  // replace it under this server; that connection is also the first test that the database answers.
+  let inUse: InUseMark | undefined;
+  let log: import('fastify').FastifyBaseLogger | undefined;
+  if (settings.databaseUrl) {
+    try {
+      inUse = await holdInUse({
+        databaseUrl: settings.databaseUrl,
+        timeoutMs: settings.connectTimeoutMs,
+        applicationName,
+        onLost: (reason) =>
+          log?.warn(
+            { reason },
+            'the connection that marks the schema in use was lost; it is opened again when it can be',
+          ),
+        onRegained: () => log?.info({}, 'the schema is marked in use again'),
+      });
+    } catch (e) {
+      if (e instanceof RestoreInProgress) throw new StartupError(e.message);
+      throw e;
+    }
+  }
+
+  // Migrations may run long statements (a new index on a large table): on connections of their
+  // own, with no statement limit, only the connection's.
+  const migrating = open({ poolWaitMs: settings.connectTimeoutMs, pgPoolSize: 2 });
   try {
-    await storage.check?.();
-  } catch (e) {
-    throw new StartupError((e as Error).message);
+    await migrateToLatest(migrating.kysely);
+  } finally {
+    await migrating.close();
+  }
+  const db = open({
+    pgPoolSize: settings.pgPoolSize,
+    poolWaitMs: settings.dbPoolWaitMs,
+    statementTimeoutMs: settings.dbStatementTimeoutMs,
+  });
+  const storage = createStorage(settings);
+  // A wrong bucket or key, or a bucket that does not answer, is found at start, not at the first upload.
+  if (storage.check) {
+    try {
+      await storage.check(AbortSignal.timeout(settings.connectTimeoutMs));
+    } catch (e) {
+      const s3 = settings.s3 as NonNullable<typeof settings.s3>;
+      const timedOut =
+        (e as { cause?: { name?: string } }).cause?.name === 'AbortError' || (e as Error).name === 'AbortError';
+      throw new StartupError(timedOut ? bucketTimeoutLine(s3, settings.connectTimeoutMs) : (e as Error).message);
+    }
   }
 
   const logger = {
@@ -73,23 +121,33 @@ async function main(): Promise<void> {
     calendar,
   };
   const app = await buildApp(deps, { logger, serveApp: true });
+  log = app.log;
   deps.sms = createSmsSender(settings, app.log.child({ module: 'sms' }));
+  if (tightened.tightened.length > 0) {
+    app.log.warn(
+      { tightened: tightened.tightened },
+      'files of the data directory were open to other users: made owner-only (0700 folders, 0600 files)',
+    );
+  }
+  if (tightened.failed.length > 0) {
+    app.log.warn(
+      { failed: tightened.failed },
+      'files of the data directory are open to other users and could not be made owner-only: change their owner or mode',
+    );
+  }
 
   // SIGTERM or SIGINT: stop taking connections, let the requests in flight finish, then close
   // the database. Past the grace period the process exits anyway, cutting slow clients.
-  closeWithGrace(
-    {
-      delay: settings.shutdownGraceMs,
-      logger: { error: (m: unknown) => app.log.error(m) },
-    },
-    async ({ signal, err }) => {
-      if (err) app.log.error({ err }, 'shutting down after an error');
-      else app.log.info({ signal }, 'shutting down');
+  stopOnSignals({
+    graceMs: settings.shutdownGraceMs,
+    log: app.log,
+    async stop() {
       await app.close();
       await db.close();
+      await inUse?.close();
       storage.close?.();
     },
-  );
+  });
 
   try {
     await listen(app, {

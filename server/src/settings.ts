@@ -61,6 +61,15 @@ export interface Settings {
   retryAfterSeconds: number;
   /** PostgreSQL connections each server process keeps at most. */
   pgPoolSize: number;
+  /**
+   * How long the start waits for the database and the bucket to answer (connecting, the first
+   * statement, the bucket's check) before it gives up with one line.
+   */
+  connectTimeoutMs: number;
+  /** Longest one database statement may take (0 = no limit); past it the call is answered 503. */
+  dbStatementTimeoutMs: number;
+  /** Longest a call waits for a database connection (the pool, or SQLite's writer) before a 503. */
+  dbPoolWaitMs: number;
   /** The bucket uploaded files live in; absent = a directory under dataDir. */
   s3: S3Settings | undefined;
   /** The IANA zone whose calendar days the service counts and names by (the coaches' own). */
@@ -79,6 +88,15 @@ export interface S3Settings {
 }
 
 export class SettingsError extends Error {}
+
+/**
+ * Whether the server writes under the data directory: the SQLite file, the local file store and
+ * the `log` SMS provider's outbox live there. With PostgreSQL, a bucket and a real SMS provider
+ * nothing does.
+ */
+export function usesDataDir(settings: Pick<Settings, 'databaseUrl' | 's3' | 'sms'>): boolean {
+  return !settings.databaseUrl || !settings.s3 || settings.sms.provider === 'log';
+}
 
 function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key];
@@ -241,6 +259,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPendingQueries: int(env, 'MORVANE_MAX_PENDING_QUERIES', 1000, 0, 1_000_000),
     retryAfterSeconds: int(env, 'MORVANE_RETRY_AFTER_SECONDS', 5, 1, 3600),
     pgPoolSize: int(env, 'MORVANE_PG_POOL_SIZE', 20, 1, 1000),
+    connectTimeoutMs: int(env, 'MORVANE_CONNECT_TIMEOUT_MS', 10_000, 100, 600_000),
+    dbStatementTimeoutMs: int(env, 'MORVANE_DB_STATEMENT_TIMEOUT_MS', 3000, 0, 3_600_000),
+    dbPoolWaitMs: int(env, 'MORVANE_DB_POOL_WAIT_MS', 1500, 100, 600_000),
     s3: s3Settings(env),
     timeZone,
   };

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isDamagedDatabaseError } from './db/integrity.ts';
 import { maskAddress } from './lib/mask.ts';
+import { privateDirMode } from './lib/private-files.ts';
 import { SettingsError } from './settings.ts';
 
 /**
@@ -39,7 +40,7 @@ function errCode(e: unknown): string | undefined {
 /** Creates the directory; a failure is told by the first part that could not be made. */
 function makeDir(dir: string): void {
   try {
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: privateDirMode });
   } catch (e) {
     // A recursive mkdir may answer ENOENT for a parent on a read-only file system: make the
     // missing parts one at a time to get the real reason.
@@ -50,7 +51,7 @@ function makeDir(dir: string): void {
       missing.unshift(at);
       at = path.dirname(at);
     }
-    for (const part of missing) fs.mkdirSync(part);
+    for (const part of missing) fs.mkdirSync(part, { mode: privateDirMode });
   }
 }
 
@@ -115,6 +116,31 @@ export interface StartupContext {
   dataDir?: string;
   sqliteFile?: string;
   databaseUrl?: string;
+  /** MORVANE_CONNECT_TIMEOUT_MS, for naming it when the database did not answer within it. */
+  connectTimeoutMs?: number;
+}
+
+/** pg's messages for a connection that got no answer in time: connecting, or a statement. */
+const noAnswer = [
+  /^Connection terminated due to connection timeout$/,
+  /^timeout exceeded when trying to connect$/,
+  /^Query read timeout$/,
+  /^timeout expired$/,
+];
+
+function timedOut(e: unknown): boolean {
+  for (let err = e as any, depth = 0; err && depth < 5; err = err.cause, depth++) {
+    if (typeof err.message === 'string' && noAnswer.some((re) => re.test(err.message))) return true;
+  }
+  return false;
+}
+
+const seconds = (ms: number) => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
+
+/** The line for a bucket that did not answer its check at start in time. */
+export function bucketTimeoutLine(s3: { bucket: string; endpoint?: string }, ms: number): string {
+  const where = s3.endpoint ? ` at MORVANE_S3_ENDPOINT="${maskAddress(s3.endpoint)}"` : '';
+  return `the file bucket "${s3.bucket}" (MORVANE_S3_BUCKET)${where} did not answer within ${seconds(ms)} (MORVANE_CONNECT_TIMEOUT_MS)`;
 }
 
 /** PostgreSQL's codes (and the network's) for a database that cannot be reached or used. */
@@ -146,6 +172,8 @@ export function describeStartupFailure(e: unknown, ctx: StartupContext): string 
   if (ctx.databaseUrl) {
     const url = `DATABASE_URL="${maskAddress(ctx.databaseUrl)}"`;
     if (code === '53100') return `the database of ${url} is out of disk space: ${reason(e)}`;
+    if (timedOut(e))
+      return `the database of ${url} did not answer within ${seconds(ctx.connectTimeoutMs ?? 10_000)} (MORVANE_CONNECT_TIMEOUT_MS)`;
     if (code && databaseConnectCodes.has(code)) return `the database of ${url} cannot be used: ${reason(e)}`;
   } else if (ctx.sqliteFile) {
     if (isDamagedDatabaseError(e) || (code && isDamagedDatabaseError({ code })))

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { isDamagedDatabaseError } from '../db/integrity.ts';
 import { storedNamePattern } from '../files/storage.ts';
+import { makePrivate, mkdirPrivate, privateDirMode, privateFileMode } from '../lib/private-files.ts';
 import type { Settings } from '../settings.ts';
 import { reason } from '../startup.ts';
 import {
@@ -40,7 +41,9 @@ export async function backup({ settings, dir, print }: BackupOptions): Promise<M
       throw new BackupError(`${target} is not empty: give each backup a directory of its own (e.g. one per date)`);
     }
   }
-  fs.mkdirSync(target, { recursive: true });
+  // Owner-only, like the data it copies: a folder the operator made beforehand is tightened too.
+  mkdirPrivate(target);
+  makePrivate(target, privateDirMode);
   const takenAt = new Date().toISOString();
   const database = settings.databaseUrl
     ? await dumpPostgres(settings.databaseUrl, target, print)
@@ -122,6 +125,7 @@ async function copySqlite(source: string, target: string, print: (line: string) 
   } finally {
     db.close();
   }
+  makePrivate(copy, privateFileMode);
   syncPath(copy);
   const check = new SQLite(copy, { readonly: true });
   let migration: string;
@@ -183,6 +187,7 @@ async function dumpPostgres(databaseUrl: string, target: string, print: (line: s
     ['--format=custom', `--schema=${schema}`, '--no-owner', '--no-privileges', `--file=${copy}`, `--dbname=${dbname}`],
     env,
   );
+  makePrivate(copy, privateFileMode);
   syncPath(copy);
   print(
     `database: PostgreSQL schema "${schema}" → ${copy} (${bytesText(fs.statSync(copy).size)}, ${tool}, migration ${migration})`,
@@ -200,9 +205,11 @@ async function copyStoreFiles(source: string, target: string): Promise<ManifestF
     if (!entry.isFile() || !storedNamePattern.test(entry.name)) continue;
     const from = path.join(entry.parentPath, entry.name);
     const to = path.join(target, path.relative(source, from));
-    fs.mkdirSync(path.dirname(to), { recursive: true });
+    mkdirPrivate(path.dirname(to));
     try {
       fs.copyFileSync(from, to);
+      // A copy keeps its source's mode, which an older version made readable by all.
+      makePrivate(to, privateFileMode);
     } catch (e) {
       // Deleted with its account while the backup ran: it is no longer part of anything.
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') continue;

@@ -1,6 +1,7 @@
 // `npm run backup -- DIR` and `npm run restore -- DIR [--force]`, with the server's own settings
 // (MORVANE_DATA_DIR, DATABASE_URL, MORVANE_S3_*). Each step done is printed; a failure is one line
 // and exit code 2.
+import { createPrivately } from '../lib/private-files.ts';
 import { loadSettings } from '../settings.ts';
 import { describeStartupFailure, reason } from '../startup.ts';
 import { backup } from './backup.ts';
@@ -23,6 +24,8 @@ async function run(): Promise<void> {
     throw new BackupError(usage);
   }
   const settings = loadSettings();
+  // A backup holds every coach's data, and a restore writes the data directory: owner-only.
+  createPrivately();
   if (command === 'backup') await backup({ settings, dir: dirs[0], print });
   else await restore({ settings, dir: dirs[0], force, print });
 }

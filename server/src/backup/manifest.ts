@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { privateFileMode } from '../lib/private-files.ts';
 
 /** The name of the manifest in a backup directory; written last, so a backup cut short has none. */
 export const manifestName = 'manifest.json';
@@ -40,10 +41,55 @@ export interface ManifestFile {
 
 export class BackupError extends Error {}
 
+/** Opening flags that refuse a symbolic link in the last part of the path instead of following it. */
+const noFollow = fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW;
+
 export async function sha256File(file: string): Promise<string> {
   const hash = createHash('sha256');
-  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  for await (const chunk of fs.createReadStream('', { fd: fs.openSync(file, noFollow) })) hash.update(chunk as Buffer);
   return hash.digest('hex');
+}
+
+/**
+ * Copies a file of a backup, which must be a regular file (a link is refused, never followed),
+ * into a new owner-only file, synced.
+ */
+export function copyRegularFile(from: string, to: string): void {
+  const source = fs.openSync(from, noFollow);
+  try {
+    if (!fs.fstatSync(source).isFile()) throw new BackupError(`${from} is not a regular file: nothing was copied`);
+    const target = fs.openSync(to, 'w', privateFileMode);
+    try {
+      fs.fchmodSync(target, privateFileMode);
+      const chunk = Buffer.allocUnsafe(1024 * 1024);
+      for (;;) {
+        const n = fs.readSync(source, chunk, 0, chunk.length, null);
+        if (n === 0) break;
+        for (let done = 0; done < n; ) done += fs.writeSync(target, chunk, done, n - done);
+      }
+      fs.fsyncSync(target);
+    } finally {
+      fs.closeSync(target);
+    }
+  } finally {
+    fs.closeSync(source);
+  }
+}
+
+/**
+ * A backup holds files and folders only. Anything else (a symbolic link, a device, a FIFO) is
+ * refused before a byte of the backup is read: a link would make the restore copy, and the server
+ * then serve, whatever it points to outside the backup.
+ */
+function assertOnlyFilesAndFolders(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() || entry.isDirectory()) continue;
+    const what = entry.isSymbolicLink() ? 'a symbolic link' : 'neither a regular file nor a folder';
+    const name = path.relative(dir, path.join(entry.parentPath, entry.name));
+    throw new BackupError(
+      `the backup ${dir} holds ${name}, which is ${what}: a backup holds only files and folders, so it is not restored (nothing was changed)`,
+    );
+  }
 }
 
 /** Flushes a file (or a directory's entries) to the disk. */
@@ -59,7 +105,7 @@ export function syncPath(p: string): void {
 export function writeManifest(dir: string, manifest: Manifest): void {
   const file = path.join(dir, manifestName);
   const tmp = `${file}.tmp`;
-  fs.writeFileSync(tmp, `${JSON.stringify(manifest, null, 2)}\n`);
+  fs.writeFileSync(tmp, `${JSON.stringify(manifest, null, 2)}\n`, { mode: privateFileMode });
   syncPath(tmp);
   fs.renameSync(tmp, file);
   syncPath(dir);
@@ -72,6 +118,7 @@ export function writeManifest(dir: string, manifest: Manifest): void {
 export async function readCheckedManifest(dir: string): Promise<Manifest> {
   const file = path.join(dir, manifestName);
   if (!fs.existsSync(dir)) throw new BackupError(`${dir} does not exist`);
+  assertOnlyFilesAndFolders(dir);
   if (!fs.existsSync(file)) {
     throw new BackupError(
       `${dir} is no complete Morvane backup: it has no ${manifestName} (a backup that stopped half-way has none)`,
@@ -95,7 +142,7 @@ export async function readCheckedManifest(dir: string): Promise<Manifest> {
       throw new BackupError(`${file} names a file outside the backup`);
     let size: number;
     try {
-      size = fs.statSync(full).size;
+      size = fs.lstatSync(full).size;
     } catch {
       throw new BackupError(`the backup is incomplete: ${entry.path} is missing`);
     }

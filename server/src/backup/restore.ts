@@ -6,9 +6,10 @@ import { isDamagedDatabaseError } from '../db/integrity.ts';
 import { migrations } from '../db/migrate.ts';
 import { storedNamePattern } from '../files/storage.ts';
 import { maskAddress } from '../lib/mask.ts';
+import { mkdirPrivate } from '../lib/private-files.ts';
 import type { Settings } from '../settings.ts';
 import { checkDataDir } from '../startup.ts';
-import { BackupError, bytesText, type Manifest, readCheckedManifest, syncPath } from './manifest.ts';
+import { BackupError, bytesText, copyRegularFile, type Manifest, readCheckedManifest, syncPath } from './manifest.ts';
 import { quoteIdent, runTool, toolConnection, toolVersion, withClient } from './postgres.ts';
 import { morvaneVersion } from './version.ts';
 
@@ -104,8 +105,7 @@ async function restoreSqlite(
 
   // The copy is made under another name, synced and checked, then renamed into place in one step.
   const incoming = path.join(dataDir, `.morvane.db.restoring-${process.pid}`);
-  fs.copyFileSync(backupFile, incoming);
-  syncPath(incoming);
+  copyRegularFile(backupFile, incoming);
   const check = new SQLite(incoming, { readonly: true });
   try {
     const ok = check.pragma('quick_check', { simple: true });
@@ -236,10 +236,9 @@ function restoreFiles(source: string, files: Manifest['files'], dataDir: string)
   for (const f of files) {
     const to = path.join(dataDir, f.path);
     if (fs.existsSync(to) && fs.statSync(to).size === f.bytes) continue;
-    fs.mkdirSync(path.dirname(to), { recursive: true });
+    mkdirPrivate(path.dirname(to));
     const tmp = `${to}.${process.pid}.tmp`;
-    fs.copyFileSync(path.join(source, f.path), tmp);
-    syncPath(tmp);
+    copyRegularFile(path.join(source, f.path), tmp);
     fs.renameSync(tmp, to);
     copied += 1;
     bytes += f.bytes;

@@ -14,6 +14,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
+import { DatabaseTimeout } from './timeouts.ts';
 
 /**
  * SQLite for Kysely with every statement run in worker threads, so the event loop stays free
@@ -50,11 +51,24 @@ export interface WorkerSqliteOptions {
   busyTimeoutMs?: number;
   /** Told when a thread stops unexpectedly (default: a line on stderr); the thread is replaced. */
   onThreadFailure?: (message: string, error: Error) => void;
+  /**
+   * Longest a transaction waits for the writer (another transaction holding it) before it fails
+   * with a DatabaseTimeout, having done nothing. Absent = no limit.
+   */
+  writerWaitMs?: number;
+  /**
+   * Longest a reader's SELECT may take before its caller stops waiting (DatabaseTimeout); the thread
+   * finishes it unseen. Writes have none: once handed to the writer a write runs, and is answered
+   * only when it is committed, so a caller is never told "failed" about a write that then commits.
+   */
+  readTimeoutMs?: number;
 }
 
 interface Pending {
   resolve(r: Answer): void;
   reject(e: Error): void;
+  /** When a read with a time limit was sent (performance.now()). */
+  at?: number;
 }
 interface Answer {
   rows?: unknown[];
@@ -118,6 +132,10 @@ class SqliteThread {
   #closing = false;
   #closed: (() => void) | undefined;
   readonly #schedule: (flush: () => void) => void;
+  /** Up since its last start, or replaced by one that opened the file: false from a stop until then. */
+  #healthy = true;
+  readonly #readLimit: number | undefined;
+  #sweep: NodeJS.Timeout | undefined;
 
   private constructor(file: string, role: Role, options: WorkerSqliteOptions) {
     this.#file = file;
@@ -125,6 +143,28 @@ class SqliteThread {
     this.#options = options;
     // The writer's sender waits on each answer; readers' statements gather for a loop turn.
     this.#schedule = role === 'writer' ? queueMicrotask : setImmediate;
+    this.#readLimit = role === 'reader' && options.readTimeoutMs ? options.readTimeoutMs : undefined;
+    if (this.#readLimit !== undefined) {
+      // One timer for all the thread's reads, not one per statement: the oldest come first.
+      this.#sweep = setInterval(() => this.#expireReads(), Math.max(10, Math.min(250, this.#readLimit / 4)));
+      this.#sweep.unref();
+    }
+  }
+
+  /** Reads past their limit fail for their callers; their answers, when they come, find nobody waiting. */
+  #expireReads(): void {
+    const limit = this.#readLimit as number;
+    const now = performance.now();
+    for (const [id, p] of this.#pending) {
+      if (p.at === undefined) continue;
+      if (now - p.at < limit) break;
+      this.#pending.delete(id);
+      p.reject(new DatabaseTimeout(`a SQLite read took longer than ${limit} ms`));
+    }
+    if (this.#pending.size === 0) {
+      this.#worker?.unref();
+      this.#port?.unref();
+    }
   }
 
   static async start(file: string, role: Role, options: WorkerSqliteOptions): Promise<SqliteThread> {
@@ -167,7 +207,10 @@ class SqliteThread {
       if (!Array.isArray(answers)) {
         if ('ready' in answers) {
           if (!answers.ready) openError = answers.error?.message;
-          else wasReady = true;
+          else {
+            wasReady = true;
+            this.#healthy = true;
+          }
           return opened(answers);
         }
         return this.#closed?.();
@@ -206,6 +249,7 @@ class SqliteThread {
   #stopped(e: Error): void {
     const error = new Error(`the SQLite ${this.#role} thread stopped: ${e.message}`, { cause: e });
     this.#down = error;
+    this.#healthy = false;
     const report = this.#options.onThreadFailure ?? ((m: string, err: Error) => console.error(m, err));
     // What was not yet sent would reach the new thread unasked for: it fails with the rest.
     this.#outbox = [];
@@ -250,6 +294,11 @@ class SqliteThread {
   /** Whether the thread takes statements (it is not between a failure and its replacement). */
   get up(): boolean {
     return this.#down === null && !this.#closing;
+  }
+
+  /** False from an unexpected stop until a replacement has opened the file (tries in between included). */
+  get healthy(): boolean {
+    return this.#healthy;
   }
 
   #flush = () => {
@@ -309,7 +358,8 @@ class SqliteThread {
       this.#worker?.ref();
       this.#port?.ref();
     }
-    const answer = new Promise<Answer>((resolve, reject) => this.#pending.set(id, { resolve, reject }));
+    const at = this.#readLimit !== undefined && kind === 'read' ? performance.now() : undefined;
+    const answer = new Promise<Answer>((resolve, reject) => this.#pending.set(id, { resolve, reject, at }));
     this.#post(message);
     return answer.then((a) => {
       if (a.error) {
@@ -328,6 +378,7 @@ class SqliteThread {
   async close(): Promise<void> {
     this.#closing = true;
     clearTimeout(this.#restartTimer);
+    clearInterval(this.#sweep);
     const worker = this.#worker;
     const port = this.#port;
     if (!worker || !port) return;
@@ -352,12 +403,26 @@ class Lock {
     return this.#waiting.length;
   }
 
-  acquire(): Promise<void> {
+  /** With `timeoutMs`, a waiter not let in by then fails with a DatabaseTimeout and leaves the queue. */
+  acquire(timeoutMs?: number): Promise<void> {
     if (!this.#held) {
       this.#held = true;
       return Promise.resolve();
     }
-    return new Promise((resolve) => this.#waiting.push(resolve));
+    if (!timeoutMs) return new Promise((resolve) => this.#waiting.push(resolve));
+    return new Promise((resolve, reject) => {
+      const enter = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        const at = this.#waiting.indexOf(enter);
+        if (at === -1) return;
+        this.#waiting.splice(at, 1);
+        reject(new DatabaseTimeout(`waited ${timeoutMs} ms for the SQLite writer`));
+      }, timeoutMs);
+      this.#waiting.push(enter);
+    });
   }
 
   release(): void {
@@ -393,6 +458,11 @@ class WorkerSqliteDriver implements Driver {
     return this.#opened;
   }
 
+  /** Whether every thread is running (none stopped and not yet replaced). */
+  alive(): boolean {
+    return [this.#writer, ...this.#readers].every((t) => t.healthy);
+  }
+
   /** Runs `select 1` on every thread: fails if any one of them does not answer it. */
   async check(): Promise<void> {
     await Promise.all([this.#writer, ...this.#readers].map((t) => t.run('ping')));
@@ -418,7 +488,7 @@ class WorkerSqliteDriver implements Driver {
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const c = connection as WorkerConnection;
-    await this.#writerLock.acquire();
+    await this.#writerLock.acquire(this.#options.writerWaitMs);
     c.holdsWriter = true;
     // The BEGIN goes over with the transaction's first statement: one round trip fewer while
     // the writer is held (a transaction that runs nothing sends nothing).
@@ -566,6 +636,11 @@ export class WorkerSqliteDialect implements Dialect {
   /** Whether the first statement has opened the threads. */
   opened(): boolean {
     return this.#driver?.opened ?? false;
+  }
+
+  /** Whether every thread runs; true before the first statement has started any. */
+  alive(): boolean {
+    return this.#driver?.opened ? this.#driver.alive() : true;
   }
 
   /** Fails unless every thread (the writer and each reader) answers a `select 1`. */

@@ -4,7 +4,7 @@ import { S3Storage } from './s3.ts';
 import { DirStorage, type FileStorage } from './storage.ts';
 
 /** The bucket when one is set, else the directory `files/` under the data dir. */
-export function createStorage(settings: Settings): FileStorage & { check?(): Promise<void>; close?(): void } {
+export function createStorage(settings: Settings): FileStorage {
   if (settings.s3) return new S3Storage(settings.s3);
   return new DirStorage(path.join(settings.dataDir, 'files'));
 }

@@ -39,8 +39,10 @@ export class S3Storage implements FileStorage {
   }
 
   /** Answers once the bucket exists and the credentials are accepted; throws otherwise. */
-  async check(): Promise<void> {
-    await this.run('reach it', () => this.client.send(new HeadBucketCommand({ Bucket: this.bucket })));
+  async check(signal?: AbortSignal): Promise<void> {
+    await this.run('reach it', () =>
+      this.client.send(new HeadBucketCommand({ Bucket: this.bucket }), signal ? { abortSignal: signal } : {}),
+    );
   }
 
   async put(name: string, data: Buffer, contentType: string): Promise<void> {

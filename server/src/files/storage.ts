@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { privateDirMode, privateFileMode } from '../lib/private-files.ts';
 
 /**
  * Where uploaded files live: one directory by default (`DirStorage`), or an S3-compatible
@@ -16,6 +17,9 @@ export interface FileStorage {
   open(name: string): Promise<StoredObject | null>;
   /** Deletes the files; a name that is not there is no error. */
   delete(names: string[]): Promise<void>;
+  /** A store elsewhere (the bucket): answers once it is reachable and takes the key; throws otherwise. */
+  check?(signal?: AbortSignal): Promise<void>;
+  close?(): void;
 }
 
 export interface StoredObject {
@@ -49,10 +53,10 @@ export class DirStorage implements FileStorage {
 
   async put(name: string, data: Buffer): Promise<void> {
     const file = this.pathOf(name);
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: privateDirMode });
     // Write then rename, so a crash never leaves half a file under the final name.
     const tmp = `${file}.${process.pid}.tmp`;
-    await fs.writeFile(tmp, data);
+    await fs.writeFile(tmp, data, { mode: privateFileMode });
     await fs.rename(tmp, file);
   }
 

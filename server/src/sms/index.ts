@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { maskMobile } from '../lib/mask.ts';
+import { privateDirMode } from '../lib/private-files.ts';
 import type { Settings } from '../settings.ts';
 import { AliyunSmsSender } from './aliyun.ts';
 import type { SmsSender } from './sender.ts';
@@ -30,7 +31,7 @@ export class OutboxSmsSender implements SmsSender {
     } catch (err) {
       // The data directory is made at the first send (or again, if it was removed meanwhile).
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      await fs.mkdir(path.dirname(this.file), { recursive: true });
+      await fs.mkdir(path.dirname(this.file), { recursive: true, mode: privateDirMode });
       await fs.appendFile(this.file, line, { mode: 0o600 });
     }
     this.log.info({ mobile: maskMobile(mobile) }, 'sms code written to the outbox');
