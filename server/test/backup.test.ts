@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,57 +8,18 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Manifest } from '../src/backup/manifest.ts';
 import { openDatabase } from '../src/db/index.ts';
+import { expectRefusal, npmRun } from './backup-commands.ts';
 import { dialects, seedSignedInCoach } from './helpers.ts';
 import { pngBase64 } from './isolation-fixtures.ts';
 import { type ServerProcess, startServerProcess, withSearchPath } from './servers.ts';
 
 // `npm run backup` and `npm run restore` as an operator runs them, against real server processes.
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const dirs: string[] = [];
 const tmp = (prefix: string) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `morvane-${prefix}-`));
   dirs.push(dir);
   return dir;
 };
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs `npm run <backup|restore> -- args` with only the settings given. */
-function npmRun(
-  command: 'backup' | 'restore',
-  args: string[],
-  env: Record<string, string>,
-  mountScript?: string,
-): Promise<Run> {
-  const inherited = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('MORVANE_') && k !== 'DATABASE_URL'),
-  );
-  const npm = ['npm', 'run', '-s', command, '--', ...args];
-  // With a mount script: in a mount namespace of its own, where the script's mounts vanish with it.
-  const [cmd, ...rest] = mountScript ? ['unshare', '-m', 'sh', '-ec', `${mountScript}\nexec "$@"`, 'sh', ...npm] : npm;
-  const child = spawn(cmd, rest, {
-    cwd: repoRoot,
-    env: { ...inherited, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (d) => (stdout += d));
-  child.stderr.on('data', (d) => (stderr += d));
-  return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
-}
-
-/** A refusal: exit code 2 and one line on stderr. */
-function expectRefusal(run: Run, ...parts: string[]): void {
-  expect(run.code, run.stderr + run.stdout).toBe(2);
-  const lines = run.stderr.trimEnd().split('\n');
-  expect(lines, run.stderr).toHaveLength(1);
-  for (const part of parts) expect(lines[0]).toContain(part);
-}
 
 const call = async (url: string, token: string, method: string, args: unknown[]) => {
   const res = await fetch(`${url}/api/businessCloudObject/${method}`, {
@@ -231,14 +192,15 @@ describe.each(dialects)('backup and restore (%s)', (dialect) => {
   it('should refuse to restore over a target that holds data, and leave it as it was', async () => {
     const refused = await npmRun('restore', [backupDir], target);
     expectRefusal(refused, 'is not empty', '--force', 'nothing was changed');
-    const list = await call(servers[servers.length - 1].url, token, 'getMemberList', [1]);
+    const running = servers[servers.length - 1];
+    const list = await call(running.url, token, 'getMemberList', [1]);
     expect(list.status).toBe(200);
-    if (dialect === 'sqlite') {
-      // --force with a server still on the file: refused too.
-      const busy = await npmRun('restore', [backupDir, '--force'], target);
-      expectRefusal(busy, 'is open in a running server');
-    }
-    await servers[servers.length - 1].stop();
+    // --force with a server still on the database: refused too, and the server goes on as before
+    // (the same sign-in, the same members).
+    const busy = await npmRun('restore', [backupDir, '--force'], target);
+    expectRefusal(busy, dialect === 'sqlite' ? 'is open in a running server' : 'is in use by a running server');
+    expect(await call(running.url, token, 'getMemberList', [1])).toEqual(list);
+    await running.stop();
     const forced = await npmRun('restore', [backupDir, '--force'], target);
     expect(forced.code, forced.stderr).toBe(0);
     expect(forced.stdout).toMatch(dialect === 'sqlite' ? /kept as .*morvane\.db\.before-restore-/ : /kept as "/);

@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import pg from 'pg';
+import { connectionSchema } from '../db/in-use.ts';
 import { maskAddress } from '../lib/mask.ts';
 import { BackupError } from './manifest.ts';
 
@@ -78,7 +79,9 @@ export async function withClient<T>(
   databaseUrl: string,
   work: (c: pg.Client, schema: string) => Promise<T>,
 ): Promise<T> {
-  const client = new pg.Client({ connectionString: databaseUrl });
+  // A database that accepts the connection and then says nothing is not waited for forever.
+  const client = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: 10_000 });
+  client.on('error', () => {});
   try {
     await client.connect();
   } catch (e) {
@@ -87,14 +90,7 @@ export async function withClient<T>(
     );
   }
   try {
-    const { rows } = await client.query<{ current: string | null; path: string }>(
-      `select current_schema() as current, current_setting('search_path') as path`,
-    );
-    const first = rows[0].path
-      .split(',')
-      .map((s) => s.trim().replace(/^"(.*)"$/, '$1'))
-      .find((s) => s && s !== '$user');
-    const schema = rows[0].current ?? first;
+    const schema = await connectionSchema(client);
     if (!schema) throw new BackupError('the connection of DATABASE_URL works in no schema (its search_path is empty)');
     return await work(client, schema);
   } finally {
