@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type ServerProcess, startServerProcess } from './servers.ts';
+import { halfSentCall, type ServerProcess, startServerProcess } from './servers.ts';
 
 // A real server process on SQLite: what SIGTERM and slow clients do to it.
 const dirs: string[] = [];
@@ -21,38 +20,6 @@ afterAll(async () => {
   await Promise.all(started.map((s) => s.stop()));
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
 });
-
-/**
- * A call whose body is sent in two parts: the first once the server has taken the request (its
- * "100 Continue" says the headers are read), the rest when `finish` is called. `ended` answers
- * the raw response text once the connection closes.
- */
-function halfSentCall(url: string) {
-  const { port } = new URL(url);
-  const body = JSON.stringify({ args: ['13800000000'] });
-  const socket = net.connect(Number(port), '127.0.0.1');
-  let text = '';
-  socket.on('data', (d) => (text += d));
-  const ended = new Promise<string>((resolve) => {
-    socket.on('close', () => resolve(text));
-    socket.on('error', () => {});
-  });
-  const sent = new Promise<void>((resolve) => {
-    socket.on('connect', () =>
-      socket.write(
-        `POST /api/login/getUserSchema HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`,
-      ),
-    );
-    const onData = () => {
-      if (!text.includes('100 Continue')) return;
-      socket.off('data', onData);
-      text = '';
-      socket.write(body.slice(0, 5), () => resolve());
-    };
-    socket.on('data', onData);
-  });
-  return { sent, ended, finish: () => socket.write(body.slice(5)) };
-}
 
 const exited = (s: ServerProcess) =>
   new Promise<number | null>((resolve) =>
@@ -84,6 +51,27 @@ describe('stopping and slow clients', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);
     expect(answer).toContain('"affectedDocs":0');
     expect(await gone).toBe(0);
+  });
+
+  it('should take a second signal for a copy of the first, and stop at once on a third', async () => {
+    const s = await server();
+    const call = halfSentCall(s.url);
+    await call.sent;
+    const gone = exited(s);
+    // Apart, so the kernel does not merge them into one.
+    const pause = () => new Promise((r) => setTimeout(r, 200));
+    s.proc.kill('SIGTERM');
+    await refusingConnections(s.url);
+    s.proc.kill('SIGTERM');
+    // Still waiting for the request in flight after two.
+    await pause();
+    expect(s.proc.exitCode).toBeNull();
+    const third = performance.now();
+    s.proc.kill('SIGTERM');
+    expect(await gone).toBe(1);
+    // At once, not at the end of the grace period (10 s).
+    expect(performance.now() - third).toBeLessThan(5000);
+    expect(await call.ended).not.toMatch(/^HTTP\/1\.1 200 /);
   });
 
   it('should cut a client that is still sending when the grace period ends, and exit', async () => {

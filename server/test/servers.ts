@@ -19,29 +19,45 @@ export interface ServerProcess {
   url: string;
   /** What the server wrote to stderr so far (start failures, warnings). */
   stderr(): string;
+  /** Its log lines so far (JSON, one object a line), when started with `log`. */
+  stdout(): string;
   /** SIGTERM, then SIGKILL if it has not gone after a few seconds. */
   stop(): Promise<void>;
 }
 
+export interface StartOptions {
+  /** Keep its log (at LOG_LEVEL info unless the settings say otherwise). */
+  log?: boolean;
+  /** A shell script run first in a mount namespace of the server's own (its mounts vanish with it). */
+  mountScript?: string;
+}
+
 /** Starts `node --import tsx server/src/main.ts` on a free port and waits for /healthz. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export async function startServerProcess(env: Record<string, string>, opts: StartOptions = {}): Promise<ServerProcess> {
   const port = await freePort();
   // Only the settings given here: none leaks in from the environment the tests run in.
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !k.startsWith('MORVANE_') && k !== 'DATABASE_URL'),
   );
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const node = [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  const [cmd, ...args] = opts.mountScript
+    ? ['unshare', '-m', 'sh', '-ec', `${opts.mountScript}\nexec "$@"`, 'sh', ...node]
+    : node;
+  const proc = spawn(cmd, args, {
     cwd: repoRoot,
-    env: { ...inherited, LOG_LEVEL: 'silent', ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...inherited, LOG_LEVEL: opts.log ? 'info' : 'silent', ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', opts.log ? 'pipe' : 'ignore', 'pipe'],
   });
   let stderr = '';
+  let stdout = '';
   proc.stderr?.on('data', (d) => (stderr += d));
+  proc.stdout?.on('data', (d) => (stdout += d));
   const url = `http://127.0.0.1:${port}`;
   const server: ServerProcess = {
     proc,
     url,
     stderr: () => stderr,
+    stdout: () => stdout,
     async stop() {
       if (proc.exitCode !== null || proc.signalCode !== null) return;
       const gone = new Promise<void>((r) => proc.once('exit', () => r()));
@@ -68,4 +84,36 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
 /** A connection string that works in one schema (socket URLs have no host, so no URL parsing). */
 export function withSearchPath(url: string, schema: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+}
+
+/**
+ * A call whose body is sent in two parts: the first once the server has taken the request (its
+ * "100 Continue" says the headers are read), the rest when `finish` is called. `ended` answers
+ * the raw response text once the connection closes.
+ */
+export function halfSentCall(url: string) {
+  const { port } = new URL(url);
+  const body = JSON.stringify({ args: ['13800000000'] });
+  const socket = net.connect(Number(port), '127.0.0.1');
+  let text = '';
+  socket.on('data', (d) => (text += d));
+  const ended = new Promise<string>((resolve) => {
+    socket.on('close', () => resolve(text));
+    socket.on('error', () => {});
+  });
+  const sent = new Promise<void>((resolve) => {
+    socket.on('connect', () =>
+      socket.write(
+        `POST /api/login/getUserSchema HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`,
+      ),
+    );
+    const onData = () => {
+      if (!text.includes('100 Continue')) return;
+      socket.off('data', onData);
+      text = '';
+      socket.write(body.slice(0, 5), () => resolve());
+    };
+    socket.on('data', onData);
+  });
+  return { sent, ended, finish: () => socket.write(body.slice(5)) };
 }

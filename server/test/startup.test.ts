@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.ts';
 import { seedSignedInCoach } from './helpers.ts';
 import { freePort, startServerProcess } from './servers.ts';
@@ -158,6 +158,58 @@ describe('settings and data directories the server cannot start with', () => {
       expect(line).toContain('EACCES');
     },
     120_000,
+  );
+});
+
+describe('a database or a bucket that takes the connection and never answers', () => {
+  // A server that accepts connections and says nothing, as a firewall that drops the packets or a
+  // frozen database does.
+  const sockets = new Set<net.Socket>();
+  const silent = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => {});
+  });
+  let port = 0;
+  beforeAll(async () => {
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    port = (silent.address() as net.AddressInfo).port;
+  });
+  afterAll(() => {
+    for (const s of sockets) s.destroy();
+    silent.close();
+  });
+
+  it.each([
+    [
+      'the database',
+      (p: number) => ({ DATABASE_URL: `postgresql://morvane:s3cret-pass@127.0.0.1:${p}/morvane` }),
+      (p: number) => [`the database of DATABASE_URL="postgresql://***@127.0.0.1:${p}/morvane"`],
+    ],
+    [
+      'the bucket',
+      (p: number) => ({
+        MORVANE_S3_ENDPOINT: `http://127.0.0.1:${p}`,
+        MORVANE_S3_BUCKET: 'morvane-files',
+        MORVANE_S3_REGION: 'us-east-1',
+        MORVANE_S3_ACCESS_KEY_ID: 'key',
+        MORVANE_S3_SECRET_ACCESS_KEY: 's3cret-pass',
+        MORVANE_S3_FORCE_PATH_STYLE: '1',
+      }),
+      (p: number) => [`the file bucket "morvane-files"`, `MORVANE_S3_ENDPOINT="http://127.0.0.1:${p}"`],
+    ],
+  ])(
+    'should end the start within 15 s with one line naming %s',
+    async (_name, env, expected) => {
+      const started = performance.now();
+      const line = expectOneLine(await start({ MORVANE_DATA_DIR: tmp('dir'), ...env(port) }));
+      const seconds = (performance.now() - started) / 1000;
+      for (const part of expected(port)) expect(line).toContain(part);
+      expect(line).toContain('did not answer within 10 s (MORVANE_CONNECT_TIMEOUT_MS)');
+      expect(line).not.toContain('s3cret-pass');
+      expect(seconds).toBeLessThan(15);
+      console.log(`${_name} that never answers: the start ended after ${seconds.toFixed(1)} s with: ${line}`);
+    },
+    60_000,
   );
 });
 
