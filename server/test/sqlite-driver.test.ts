@@ -6,6 +6,7 @@ import { type Kysely, sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Db, openDatabase } from '../src/db/index.ts';
 import { statementCacheSize } from '../src/db/sqlite-driver.ts';
+import { DatabaseTimeout } from '../src/db/timeouts.ts';
 import { createTestEnv, type TestEnv } from './helpers.ts';
 
 // The SQLite driver's own protocol: statements sent by number, lone writes held back during a
@@ -24,8 +25,16 @@ function freshFile(): string {
   return path.join(dir, 'a.db');
 }
 
-function open(file: string, options: { busyTimeoutMs?: number } = {}) {
-  const db = openDatabase({ sqliteFile: file, sqliteBusyTimeoutMs: options.busyTimeoutMs });
+function open(
+  file: string,
+  options: { busyTimeoutMs?: number; poolWaitMs?: number; statementTimeoutMs?: number } = {},
+) {
+  const db = openDatabase({
+    sqliteFile: file,
+    sqliteBusyTimeoutMs: options.busyTimeoutMs,
+    poolWaitMs: options.poolWaitMs,
+    statementTimeoutMs: options.statementTimeoutMs,
+  });
   opened.push(db);
   return { db, k: db.kysely as unknown as Kysely<any> };
 }
@@ -208,5 +217,44 @@ describe('the health check on SQLite', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+});
+
+describe('time limits on SQLite', () => {
+  it('should fail a transaction that waits for the writer past its limit, having done nothing, and let the next in', async () => {
+    const { k } = open(freshFile(), { poolWaitMs: 200 });
+    await createT(k);
+    let release!: () => void;
+    const holding = k.transaction().execute(async (trx) => {
+      await loneWrite(trx, 1);
+      await new Promise<void>((r) => (release = r));
+    });
+    await vi.waitFor(() => expect(release).toBeDefined());
+    const late = k.transaction().execute((trx) => loneWrite(trx, 2));
+    await expect(late).rejects.toBeInstanceOf(DatabaseTimeout);
+    release();
+    await holding;
+    await inTransaction(k, 3);
+    expect(await ids(k)).toEqual([1, 3]);
+  });
+
+  it('should stop waiting for a read past its limit while the other reads go on', async () => {
+    const { k } = open(freshFile(), { statementTimeoutMs: 300 });
+    await createT(k);
+    await loneWrite(k, 1);
+    // A read that takes seconds: counting thirty million generated rows.
+    const slow = k
+      .selectFrom(
+        sql<{
+          c: number;
+        }>`(with recursive n(i) as (select 1 union all select i + 1 from n where i < 30000000) select count(*) as c from n)`.as(
+          'q',
+        ),
+      )
+      .selectAll();
+    const started = performance.now();
+    await expect(slow.execute()).rejects.toBeInstanceOf(DatabaseTimeout);
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(await ids(k)).toEqual([1]);
   });
 });

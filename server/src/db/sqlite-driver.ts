@@ -136,6 +136,8 @@ class SqliteThread {
   #healthy = true;
   readonly #readLimit: number | undefined;
   #sweep: NodeJS.Timeout | undefined;
+  /** Reads whose callers stopped waiting and whose answers have not come yet: the thread is still on them. */
+  readonly #abandoned = new Set<number>();
 
   private constructor(file: string, role: Role, options: WorkerSqliteOptions) {
     this.#file = file;
@@ -159,6 +161,7 @@ class SqliteThread {
       if (p.at === undefined) continue;
       if (now - p.at < limit) break;
       this.#pending.delete(id);
+      this.#abandoned.add(id);
       p.reject(new DatabaseTimeout(`a SQLite read took longer than ${limit} ms`));
     }
     if (this.#pending.size === 0) {
@@ -218,6 +221,7 @@ class SqliteThread {
       for (const a of answers) {
         const p = this.#pending.get(a.id);
         this.#pending.delete(a.id);
+        this.#abandoned.delete(a.id);
         p?.resolve(a);
       }
       if (this.#pending.size === 0) {
@@ -257,6 +261,7 @@ class SqliteThread {
     this.#keys.clear();
     const pending = [...this.#pending.values()];
     this.#pending.clear();
+    this.#abandoned.clear();
     for (const p of pending) p.reject(error);
     if (this.#file === ':memory:') {
       // Its database was that connection: a new one would be empty. Every statement fails from now on.
@@ -281,9 +286,12 @@ class SqliteThread {
     }
   }
 
-  /** Statements sent and not yet answered (on the writer: including those awaiting their group's commit). */
+  /**
+   * Statements sent and not yet answered (on the writer: including those awaiting their group's
+   * commit; on a reader, reads still running whose callers stopped waiting).
+   */
   get load(): number {
-    return this.#pending.size;
+    return this.#pending.size + this.#abandoned.size;
   }
 
   /** Whether statements of this turn are being gathered for the thread (its message not yet sent). */
