@@ -35,6 +35,10 @@ export interface Settings {
   uploadsPerMinute: number;
   /** Bytes of pictures one coach may upload in a day. */
   uploadBytesPerDay: number;
+  /** Sign-in codes one client address may ask for in a day (every number together). */
+  smsSendsPerAddressPerDay: number;
+  /** Account look-ups, and sign-in attempts, one client address may make in a minute (each). */
+  signInsPerAddressPerMinute: number;
   sessionTtlDays: number;
   defaultAvatarUrl: string;
   serviceWechat: string;
@@ -245,6 +249,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     importMaxBytes: int(env, 'MORVANE_IMPORT_MAX_BYTES', 64 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     uploadsPerMinute: int(env, 'MORVANE_UPLOADS_PER_MINUTE', 30, 1, 10_000),
     uploadBytesPerDay: int(env, 'MORVANE_UPLOAD_BYTES_PER_DAY', 256 * 1024 * 1024, 1024, 1024 ** 4),
+    smsSendsPerAddressPerDay: int(env, 'MORVANE_SMS_SENDS_PER_ADDRESS_PER_DAY', 100, 1, 1_000_000),
+    signInsPerAddressPerMinute: int(env, 'MORVANE_SIGNINS_PER_ADDRESS_PER_MINUTE', 30, 1, 100_000),
     sessionTtlDays: int(env, 'MORVANE_SESSION_DAYS', 30, 1, 365),
     defaultAvatarUrl: text(env, 'MORVANE_DEFAULT_AVATAR', '/static/avatar-default.png'),
     serviceWechat: text(env, 'MORVANE_SERVICE_WECHAT', 'morvane-kefu'),

@@ -143,6 +143,32 @@ describe.each(dialects)('account (%s)', (dialect) => {
       expect((await callFrom(freshIp(), 'login', 'sendSmsCode', [nextMobile()])).status).toBe(200);
     });
 
+    it('should take the allowances of one client address from the settings', async () => {
+      const { settings } = env.deps;
+      const saved = { ...settings };
+      // An operator whose coaches share one address (a gym's network) allows it more, or here less.
+      settings.smsSendsPerAddressPerDay = 3;
+      settings.signInsPerAddressPerMinute = 2;
+      try {
+        const ip = freshIp();
+        const sends = [];
+        for (let i = 0; i < 4; i++) sends.push((await callFrom(ip, 'login', 'sendSmsCode', [nextMobile()])).status);
+        const tries = [];
+        for (let i = 0; i < 3; i++) {
+          tries.push((await callFrom(ip, 'login', 'loginBySms', [{ mobile: nextMobile(), code: '1234' }])).status);
+        }
+        const lookups = [];
+        for (let i = 0; i < 3; i++) lookups.push((await callFrom(ip, 'login', 'getUserSchema', [nextMobile()])).status);
+        expect([sends, tries, lookups]).toEqual([
+          [200, 200, 200, 429],
+          [400, 400, 429],
+          [200, 200, 429],
+        ]);
+      } finally {
+        Object.assign(settings, saved);
+      }
+    });
+
     it('should drop code records older than two days', async () => {
       const mobile = nextMobile();
       await callFrom(freshIp(), 'login', 'sendSmsCode', [mobile]);

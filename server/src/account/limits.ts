@@ -13,10 +13,9 @@ export const smsLimits = {
   wrongTriesPerDay: 10,
   /** Codes sent to one number in a day. */
   sendsPerNumberPerDay: 10,
-  /** Codes requested from one client address in a day. */
-  sendsPerAddressPerDay: 100,
-  /** Account look-ups from one client address per minute. */
-  lookupsPerAddressPerMinute: 30,
-  /** Sign-in attempts from one client address per minute. */
-  loginsPerAddressPerMinute: 30,
 } as const;
+
+// Per client address, where many coaches may share one (a gym's network, a carrier's NAT), the
+// allowances are settings (MORVANE_SMS_SENDS_PER_ADDRESS_PER_DAY, MORVANE_SIGNINS_PER_ADDRESS_PER_MINUTE):
+// codes requested from one address in a day (100), and account look-ups and sign-in attempts from
+// one address per minute (30 each).

@@ -88,7 +88,12 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
       limiter.takeEach([
         { key: gapKey, amount: 1, max: 1, windowMs: smsLimits.resendMs },
         { key: dayKey, amount: 1, max: smsLimits.sendsPerNumberPerDay, windowMs: 'day' },
-        { key: `sms:ip:${addressKey(ctx.ip)}`, amount: 1, max: smsLimits.sendsPerAddressPerDay, windowMs: 'day' },
+        {
+          key: `sms:ip:${addressKey(ctx.ip)}`,
+          amount: 1,
+          max: deps.settings.smsSendsPerAddressPerDay,
+          windowMs: 'day',
+        },
       ]),
     ]);
     if (locked || !gap || !numberDay || !address) {
@@ -134,7 +139,13 @@ export async function sendSmsCode(ctx: CallContext, mobile: string): Promise<{ m
 }
 
 export async function countAccounts(ctx: CallContext, mobile: string): Promise<number> {
-  if (!(await ctx.deps.limiter.hit(`lookup:ip:${addressKey(ctx.ip)}`, smsLimits.lookupsPerAddressPerMinute, minute))) {
+  if (
+    !(await ctx.deps.limiter.hit(
+      `lookup:ip:${addressKey(ctx.ip)}`,
+      ctx.deps.settings.signInsPerAddressPerMinute,
+      minute,
+    ))
+  ) {
     throw new TooMany();
   }
   return repo.countCoachesByMobile(ctx.deps.db.kysely, mobile);
@@ -154,7 +165,7 @@ export async function loginBySms(
   return deps.db.kysely.connection().execute(async (db) => {
     // The attempt is counted against the address whatever follows; the two reads go alongside.
     const [allowed, locked, open] = await Promise.all([
-      deps.limiter.through(db).hit(`login:ip:${addressKey(ctx.ip)}`, smsLimits.loginsPerAddressPerMinute, minute),
+      deps.limiter.through(db).hit(`login:ip:${addressKey(ctx.ip)}`, deps.settings.signInsPerAddressPerMinute, minute),
       isLocked(db, mh, now),
       repo.openCode(db, mh),
     ]);
