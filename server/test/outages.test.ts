@@ -143,7 +143,9 @@ describe.skipIf(!clusterBin)('a PostgreSQL of the test’s own that freezes or s
       expect(back).toBeLessThan(5000);
       expect((await write()).status).toBe(200);
 
-      // A few lines for the outage, however many calls met it; no stack trace anywhere.
+      // A few lines for the outage, however many calls met it; no stack trace anywhere (read once
+      // the server has stopped, so every line is written out).
+      await server.stop();
       const log = outageLines(server);
       const lines = log.lines;
       expect(lines.length).toBeGreaterThan(0);
@@ -203,6 +205,7 @@ describe.skipIf(!canMount)('a full disk under the SQLite database and the pictur
     expect(liveness.status).toBe(200);
     expect(back).toBeLessThan(5000);
     expect((await upload()).status).toBe(200);
+    await server.stop();
     const log = outageLines(server);
     expect(log.lines.map((l) => l.outage)).toContain('disk-full');
     expect(log.stacks).toBe(0);

@@ -60,7 +60,8 @@ export async function startServerProcess(env: Record<string, string>, opts: Star
     stdout: () => stdout,
     async stop() {
       if (proc.exitCode !== null || proc.signalCode !== null) return;
-      const gone = new Promise<void>((r) => proc.once('exit', () => r()));
+      // 'close': the process has ended and its output has all been read.
+      const gone = new Promise<void>((r) => proc.once('close', () => r()));
       proc.kill('SIGTERM');
       const timer = setTimeout(() => proc.kill('SIGKILL'), 5_000);
       await gone;
