@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { recordHeartbeat } from './db/heartbeat.ts';
 import type { Deps } from './deps.ts';
-import { type OutageKind, outageOf, reasonOf } from './lib/outages.ts';
+import { type OutageKind, outageOf } from './lib/outages.ts';
 import { privateFileMode } from './lib/private-files.ts';
 import { usesDataDir } from './settings.ts';
 
@@ -44,14 +44,15 @@ async function probeDisk(dir: string): Promise<void> {
 /**
  * The readiness check: the database (every connection answers, and a heartbeat is written), the
  * bucket when there is one, the data directory's disk when the server writes there; each within
- * readyTimeoutMs, all at once. Answers undefined when all pass, else each failed part with its
- * reason. Checks asked while one runs share its answer, so a load balancer polling a database
- * that does not answer never piles them up.
+ * readyTimeoutMs, all at once. Answers undefined when all pass, else the parts that failed (their
+ * reasons go to the outage log, not into an answer anyone may read: they name internal addresses).
+ * Checks asked while one runs share its answer, so a load balancer polling a database that does
+ * not answer never piles them up.
  */
 export function readinessCheck(
   deps: Deps,
   onFailure: (kind: OutageKind, err: unknown) => void,
-): () => Promise<Partial<Record<ReadinessPart, string>> | undefined> {
+): () => Promise<ReadinessPart[] | undefined> {
   const parts: [ReadinessPart, () => Promise<void>][] = [
     [
       'database',
@@ -69,18 +70,18 @@ export function readinessCheck(
   if (usesDataDir(settings)) parts.push(['disk', () => probeDisk(settings.dataDir)]);
 
   const run = async () => {
-    const failed: Partial<Record<ReadinessPart, string>> = {};
+    const failed: ReadinessPart[] = [];
     await Promise.all(
       parts.map(async ([part, check]) => {
         try {
           await within(check(), readyTimeoutMs, `the ${part}`);
         } catch (e) {
           onFailure(e instanceof Late ? lateKind[part] : (outageOf(e) ?? partKind[part]), e);
-          failed[part] = reasonOf(e);
+          failed.push(part);
         }
       }),
     );
-    return Object.keys(failed).length > 0 ? failed : undefined;
+    return failed.length > 0 ? failed.sort() : undefined;
   };
   let running: ReturnType<typeof run> | undefined;
   return () => {

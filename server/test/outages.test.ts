@@ -25,6 +25,9 @@ afterAll(async () => {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** The time limits as the server has them by default (an empty setting is its default). */
+const defaultLimits = { MORVANE_DB_STATEMENT_TIMEOUT_MS: '', MORVANE_DB_POOL_WAIT_MS: '' };
+
 interface Answer {
   status: number;
   retryAfter: string | null;
@@ -105,7 +108,7 @@ describe.skipIf(!clusterBin)('a PostgreSQL of the test’s own that freezes or s
     async (name, fault, repair) => {
       // A server of its own for each case: the log shows this outage only.
       const server = await startServerProcess(
-        { MORVANE_DATA_DIR: tmp('outage-pg'), DATABASE_URL: cluster.url },
+        { MORVANE_DATA_DIR: tmp('outage-pg'), DATABASE_URL: cluster.url, ...defaultLimits },
         { log: true },
       );
       servers.push(server);
@@ -138,7 +141,7 @@ describe.skipIf(!clusterBin)('a PostgreSQL of the test’s own that freezes or s
       }
       expect(readiness.status).toBe(503);
       expect(readiness.ms).toBeLessThan(3000);
-      expect(JSON.parse(readiness.body).failed).toHaveProperty('database');
+      expect(JSON.parse(readiness.body).failed).toContain('database');
       expect(liveness.status).toBe(200);
       expect(back).toBeLessThan(5000);
       expect((await write()).status).toBe(200);
@@ -167,7 +170,7 @@ describe.skipIf(!canMount)('a full disk under the SQLite database and the pictur
   it('should answer 503 with Retry-After, never 500, while the disk is full, and 200 once there is room', async () => {
     const m = tmp('outage-disk');
     const server = await startServerProcess(
-      { MORVANE_DATA_DIR: m },
+      { MORVANE_DATA_DIR: m, ...defaultLimits },
       { log: true, mountScript: `mount -t tmpfs -o size=4m tmpfs "${m}"` },
     );
     servers.push(server);

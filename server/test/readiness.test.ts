@@ -3,7 +3,9 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { heartbeatHost } from '../src/db/heartbeat.ts';
+import { S3Storage } from '../src/files/s3.ts';
 import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
+import { startS3, type TestBucket } from './s3.ts';
 
 // /healthz says the process lives and its connections answer; /readyz that the database takes a
 // write now. A database that reads but refuses writes keeps the first at 200 and the second at 503.
@@ -65,4 +67,37 @@ describe.each(dialects)('readiness (%s)', (dialect) => {
     }
     expect(await status('/readyz')).toBe(200);
   }, 20_000);
+});
+
+describe('readiness of the bucket', () => {
+  let bucket: TestBucket;
+  let env: TestEnv;
+  beforeAll(async () => {
+    bucket = await startS3();
+    env = await createTestEnv('sqlite', { storage: new S3Storage(bucket.settings) });
+  });
+  afterAll(async () => {
+    await env.close();
+    await bucket.stop();
+  });
+
+  it('should name the bucket while it is down, keep /healthz at 200, and be ready again once it is back', async () => {
+    const get = async (url: string) => {
+      const res = await env.app.inject({ method: 'GET', url });
+      return { status: res.statusCode, body: res.json(), retryAfter: res.headers['retry-after'] };
+    };
+    expect((await get('/readyz')).status).toBe(200);
+    await bucket.pause();
+    try {
+      expect(await get('/readyz')).toEqual({
+        status: 503,
+        retryAfter: '5',
+        body: { errCode: 'UNAVAILABLE', errMsg: '服务繁忙，请稍后再试', failed: ['bucket'] },
+      });
+      expect((await get('/healthz')).status).toBe(200);
+    } finally {
+      await bucket.resume();
+    }
+    expect((await get('/readyz')).status).toBe(200);
+  });
 });

@@ -45,7 +45,18 @@ export async function startServerProcess(env: Record<string, string>, opts: Star
     : node;
   const proc = spawn(cmd, args, {
     cwd: repoRoot,
-    env: { ...inherited, LOG_LEVEL: opts.log ? 'info' : 'silent', ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: {
+      ...inherited,
+      LOG_LEVEL: opts.log ? 'info' : 'silent',
+      // A test machine running every test file at once can starve a process for seconds: the time
+      // limits on statements and pool waits are loosened unless a test sets them (the outage tests
+      // give '' for the defaults).
+      MORVANE_DB_STATEMENT_TIMEOUT_MS: '30000',
+      MORVANE_DB_POOL_WAIT_MS: '30000',
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+    },
     stdio: ['ignore', opts.log ? 'pipe' : 'ignore', 'pipe'],
   });
   let stderr = '';
