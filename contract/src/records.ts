@@ -8,6 +8,7 @@ export * from './records/members.ts';
 export * from './records/posture.ts';
 export * from './records/postureMeasure.ts';
 export * from './records/reports.ts';
+export * from './records/traineeShares.ts';
 export * from './records/training.ts';
 export * from './records/transfer.ts';
 export * from './records/trend.ts';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { errMsgs, exportPathPrefix, type PublicConfig, type UploadAnswer, uploadPath } from '@morvane/contract';
+import { errMsgs, exportPathPrefix, type PublicConfig, sharePathPrefix, type UploadAnswer, uploadPath } from '@morvane/contract';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -24,6 +24,7 @@ import { registerJsonBody } from './rpc/body.ts';
 import { DomainError } from './rpc/errors.ts';
 import { authenticate, bearerToken, registerRpc, sendError } from './rpc/plugin.ts';
 import type { Settings } from './settings.ts';
+import { registerTraineeRoutes, traineeMonthRoute, traineePageRoute } from './traineeShares/routes.ts';
 import { countImport, importBodyLimit } from './transfer/limits.ts';
 import { exportRoute, registerExportRoute } from './transfer/routes.ts';
 
@@ -58,13 +59,21 @@ export const contentSecurityPolicy: Record<string, string[]> = {
 /**
  * A request's address as logged: its path only. A query string may carry a token or a code
  * (a shared link, a client that puts its token there), and the log must never hold one; nor
- * an export's download address, whose path is its token.
+ * an export's download address or a trainee's page, whose path is its token.
  */
 export function withoutQuery(url: string): string {
   const q = url.indexOf('?');
   const path = q === -1 ? url : url.slice(0, q);
-  return path.startsWith(exportPathPrefix) ? `${exportPathPrefix}…` : path;
+  if (path.startsWith(exportPathPrefix)) return `${exportPathPrefix}…`;
+  return path.startsWith(sharePathPrefix) ? `${sharePathPrefix}…` : path;
 }
+
+/** The routes whose address is their token: logged by their prefix only. */
+const tokenRoutes: Record<string, string> = {
+  [exportRoute]: `${exportPathPrefix}…`,
+  [traineePageRoute]: `${sharePathPrefix}…`,
+  [traineeMonthRoute]: `${sharePathPrefix}…`,
+};
 
 /** A year: browsers keep to HTTPS for the site that long after they last saw it over HTTPS. */
 const hstsSeconds = 365 * 24 * 60 * 60;
@@ -178,7 +187,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
           method: req.method,
           // The router decodes the path: a download address spelt another way (/%65xport/…) is
           // still the export's route, and is told by its route, not by how it is spelt.
-          url: req.routeOptions.url === exportRoute ? `${exportPathPrefix}…` : withoutQuery(req.url),
+          url: tokenRoutes[req.routeOptions.url ?? ''] ?? withoutQuery(req.url),
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime),
           ip: req.ip,
@@ -331,6 +340,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
 
   // Export archives, streamed as they are made, by the short-lived address an export answers.
   registerExportRoute(app, deps);
+
+  // The trainee's own page, opened by a link the coach shares: the token is its only key.
+  registerTraineeRoutes(app, deps);
 
   if (opts.serveApp) await serveApp(app, deps);
   return app;

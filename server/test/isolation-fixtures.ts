@@ -29,6 +29,9 @@ export interface World {
   actionId: string;
   fileName: string;
   fileUrl: string;
+  /** A link to the member's own page: its id, and the token its address carries. */
+  shareId: string;
+  shareToken: string;
 }
 
 export function postData(found: number[] = []) {
@@ -163,7 +166,7 @@ async function ok(env: TestEnv, object: string, method: string, args: unknown[],
 /**
  * A coach with one of everything: profile fields and an uploaded avatar, a member (and a
  * second, unbought one), all five kinds of results, a report snapshot, two training days
- * (one saved then updated) and a custom action.
+ * (one saved then updated), a custom action and a link to the member's own page.
  */
 export async function makeWorld(env: TestEnv, marker: string, memberMobile: string): Promise<World> {
   const { token, coachId, mobile } = await env.coach();
@@ -216,6 +219,8 @@ export async function makeWorld(env: TestEnv, marker: string, memberMobile: stri
     [{ type: 0, actionClass: 10, actionName: `${marker}动作`, actionType: 0 }],
     token,
   );
+  const share = await ok(env, bco, 'shareWithTrainee', [{ traineeNo: memberId, days: 30 }], token);
+  const shares = await ok(env, bco, 'getTraineeShares', [{ traineeNo: memberId }], token);
   return {
     token,
     coachId,
@@ -230,6 +235,8 @@ export async function makeWorld(env: TestEnv, marker: string, memberMobile: stri
     actionId: action.data[0]._id,
     fileName,
     fileUrl,
+    shareId: shares.data[0]._id,
+    shareToken: String(share.url).slice(String(share.url).lastIndexOf('/') + 1),
   };
 }
 
@@ -240,5 +247,6 @@ export const recordIds = (w: World): string[] => [
   w.snapshotId,
   ...w.trainDayIds,
   w.actionId,
+  w.shareId,
   w.coachId,
 ];

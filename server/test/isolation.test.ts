@@ -61,6 +61,11 @@ const rows: Rows = {
     opearConfigQuery: {
       calls: (a) => each(recordIds(a), (traineeNo) => kinds.map((questionCode) => [{ traineeNo, questionCode }])),
     },
+    shareWithTrainee: { calls: (a) => recordIds(a).map((traineeNo) => [{ traineeNo, days: 30 }]) },
+    getTraineeShares: { calls: (a) => recordIds(a).map((traineeNo) => [{ traineeNo }]) },
+    revokeTraineeShare: {
+      calls: (a) => [...recordIds(a).map((id) => [{ id }]), ...recordIds(a).map((traineeNo) => [{ traineeNo }])],
+    },
   },
   testResults: {
     postConfig: { calls: (a) => each(recordIds(a), savesVia('testResults', 'postConfig')) },
@@ -224,7 +229,7 @@ describe.each(dialects)('isolation between coaches (%s)', (dialect) => {
     const caller = row.spare ? await makeWorld(env, '丁标记', nextMobile()) : b;
     const pairs = lookAlikes(a);
     // What of A's must never show in B's answers (unless B typed it in the call itself).
-    const secrets = [...recordIds(a), a.fileName, a.marker, a.memberMobile, a.mobile, a.token];
+    const secrets = [...recordIds(a), a.fileName, a.marker, a.memberMobile, a.mobile, a.token, a.shareToken];
     for (const rawArgs of row.calls(a, caller)) {
       let args = rawArgs;
       if (method === 'loginBySms') {

@@ -1,9 +1,10 @@
-import type {
-  PostureTrendField,
-  ReportTrendPoint,
-  TrendBodyField,
-  TrendFitnessValue,
-  TrendValues,
+import {
+  type PostureTrendField,
+  type ReportTrendPoint,
+  type TrendBodyField,
+  type TrendFitnessValue,
+  type TrendValues,
+  trendChartLength,
 } from '@morvane/contract/app';
 
 /** How a change reads for the trainee: good, bad, or neither (a measure we do not judge). */
@@ -166,7 +167,7 @@ export interface ChartPoint extends TrendValues {
 }
 
 /** The charts show this many reports at most, the newest. */
-export const chartLength = 12;
+export const chartLength = trendChartLength;
 
 export interface Progress {
   /** The report the one on screen is compared with; null when there is none. */

@@ -1,12 +1,13 @@
-import type {
-  DoctorClearance,
-  PostureMeasure,
-  ReportBodyTest,
-  ReportDynamicRecord,
-  ReportFitnessRow,
-  ReportHealthEntry,
-  ReportPostureProblem,
-  ReportSnapshotFields,
+import {
+  type DoctorClearance,
+  isFlaggedOption,
+  type PostureMeasure,
+  type ReportBodyTest,
+  type ReportDynamicRecord,
+  type ReportFitnessRow,
+  type ReportHealthEntry,
+  type ReportPostureProblem,
+  type ReportSnapshotFields,
 } from '@morvane/contract/app';
 import { ratingBand } from '../../lib/rating';
 
@@ -164,10 +165,7 @@ export interface DynamicLine {
   finding: string;
 }
 
-/** Whether an option was flagged as a problem: status 0 or no status at all. */
-export function isFlaggedOption(status: unknown): boolean {
-  return status === undefined || status === null || status === '' || Number(status) === 0;
-}
+export { isFlaggedOption };
 
 /** The flagged problems of a movement record, one line each: "view:problem" and its description. */
 export function dynamicLines(record: ReportDynamicRecord): DynamicLine[] {

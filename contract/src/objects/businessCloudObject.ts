@@ -1,8 +1,10 @@
 import type { ObjectDef } from '../define.ts';
 import { assessmentsBusinessCloudObjectMethods } from '../methods/assessments.ts';
 import { membersBusinessCloudObjectMethods } from '../methods/members.ts';
+import { traineeSharesBusinessCloudObjectMethods } from '../methods/traineeShares.ts';
 
 export const businessCloudObject = {
   ...membersBusinessCloudObjectMethods,
   ...assessmentsBusinessCloudObjectMethods,
+  ...traineeSharesBusinessCloudObjectMethods,
 } satisfies ObjectDef;

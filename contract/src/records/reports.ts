@@ -95,3 +95,8 @@ export interface UploadedImage {
   message: string;
   fileID: string;
 }
+
+/** Whether a movement option was flagged as a problem: status 0 or no status at all. */
+export function isFlaggedOption(status: unknown): boolean {
+  return status === undefined || status === null || status === '' || Number(status) === 0;
+}

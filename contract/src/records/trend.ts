@@ -49,6 +49,9 @@ export interface ReportTrendPoint extends TrendValues {
   createdAt: number;
 }
 
+/** The trend charts show this many reports at most, the newest. */
+export const trendChartLength = 12;
+
 /** A stored value as a number: "70.5" and 70.5 count, "" and anything unreadable do not. */
 function measured(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;

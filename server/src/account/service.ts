@@ -14,6 +14,7 @@ import { maskMobile } from '../lib/mask.ts';
 import { saveCounterName } from '../reports/service.ts';
 import { DomainError, Invalid, NotFound, TooMany } from '../rpc/errors.ts';
 import type { CallContext, CoachContext } from '../rpc/registry.ts';
+import { createCounterName as shareCounterName } from '../traineeShares/service.ts';
 import { transferCounterNames } from '../transfer/limits.ts';
 import { day, minute, smsLimits } from './limits.ts';
 import * as repo from './repository.ts';
@@ -267,6 +268,7 @@ export async function closeAccount(ctx: CoachContext): Promise<void> {
     await Limiter.forget(trx, [
       ...numberCounterNames(mobileHash(coach.mobile)),
       saveCounterName(ctx.coachId),
+      shareCounterName(ctx.coachId),
       ...uploadCounterNames(ctx.coachId),
       ...transferCounterNames(ctx.coachId),
     ]);

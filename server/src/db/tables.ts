@@ -3,6 +3,7 @@ import type { ActionTables } from '../actions/tables.ts';
 import type { AssessmentTables } from '../assessments/tables.ts';
 import type { MemberTables } from '../members/tables.ts';
 import type { ReportTables } from '../reports/tables.ts';
+import type { TraineeShareTables } from '../traineeShares/tables.ts';
 import type { TrainingTables } from '../training/tables.ts';
 import type { TransferTables } from '../transfer/tables.ts';
 import type { CoreTables } from './core-tables.ts';
@@ -16,4 +17,5 @@ export interface Database
     ReportTables,
     ActionTables,
     TrainingTables,
-    TransferTables {}
+    TransferTables,
+    TraineeShareTables {}

@@ -29,6 +29,44 @@ export async function listDays(
   return rows.map(toRecord);
 }
 
+/** The member's days from `from` to `to` ("YYYY-MM-DD", both included), newest first. */
+export async function listDaysBetween(
+  db: Conn,
+  coachId: string,
+  memberId: string,
+  from: string,
+  to: string,
+): Promise<TrainDayRecord[]> {
+  const rows = await db
+    .selectFrom('train_days')
+    .select(dayColumns)
+    .where('coach_id', '=', coachId)
+    .where('member_id', '=', memberId)
+    .where('train_date', '>=', from)
+    .where('train_date', '<=', to)
+    .orderBy('train_date', 'desc')
+    .execute();
+  return rows.map(toRecord);
+}
+
+/**
+ * The date of the member's newest day that holds a completed training, or null. The content is
+ * the server's own compact JSON, so a completed entry reads `"traineeStatus":"success"` in it
+ * (a title's quotes are escaped and never spell it).
+ */
+export async function newestCompletedDate(db: Conn, coachId: string, memberId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('train_days')
+    .select('train_date')
+    .where('coach_id', '=', coachId)
+    .where('member_id', '=', memberId)
+    .where('train_content', 'like', '%"traineeStatus":"success"%')
+    .orderBy('train_date', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.train_date ?? null;
+}
+
 /**
  * Writes the day's content when the member is the coach's: a new row for a first write, the
  * existing row's content otherwise. One statement: the member check, the insert and the update
