@@ -94,7 +94,7 @@ function poseModelFiles(): Plugin {
 // `npm run dev` serves the app with hot reload and forwards the server's own paths to a
 // running server (MORVANE_SERVER, default http://127.0.0.1:8080).
 const server = process.env.MORVANE_SERVER ?? 'http://127.0.0.1:8080';
-const forwarded = ['/api', '/upload', '/files', '/export', '/config.json', '/healthz'];
+const forwarded = ['/api', '/upload', '/files', '/export', '/t/', '/config.json', '/healthz'];
 
 /**
  * The pictures under static/ are served by the server beside the build, not by it; the service
@@ -130,7 +130,8 @@ const serviceWorker = VitePWA({
     globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
     // The pose runtime (its code and WebAssembly) and the model are fetched the first time a posture
     // photo is measured, then served from their own cache: they work off the network after one use.
-    globIgnores: ['**/landmarks-*.js', 'static/**'],
+    // The trainee's page is no part of the coach's app: its entry and its own files stay out too.
+    globIgnores: ['**/landmarks-*.js', 'static/**', 'trainee.html', 'assets/trainee-*'],
     runtimeCaching: [
       {
         urlPattern: /\/static\/models\/|\/assets\/(?:landmarks-[\w-]+\.js|tfjs-backend-wasm[\w-]*\.wasm)$/,
@@ -149,6 +150,8 @@ const serviceWorker = VitePWA({
       /^\/api\//,
       /^\/files\//,
       /^\/export\//,
+      // A trainee's link: the server's answer, never the coach's app (nor a copy of it).
+      /^\/t\//,
       /^\/upload/,
       /^\/static\//,
       /^\/config\.json/,
@@ -209,6 +212,11 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // The coach's app, and the trainee's own page a shared link opens (the server fills it in).
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        trainee: fileURLToPath(new URL('./trainee.html', import.meta.url)),
+      },
       output: {
         // Left to itself the bundler makes a file of every small module two pages share (an icon, a
         // date helper, each Vant component and its styles): the report page alone waited for some 30

@@ -169,7 +169,10 @@ export function numText(n: number): string {
 }
 
 /** The card summary of an action, as parts shown side by side. */
-export function summaryParts(a: WorkoutAction, where: 'editor' | 'detail'): string[] {
+export function summaryParts(
+  a: Pick<WorkoutAction, 'type' | 'load' | 'frequency' | 'mileage' | 'times'>,
+  where: 'editor' | 'detail',
+): string[] {
   switch (a.type) {
     case 0:
     case 4:
@@ -218,7 +221,7 @@ export function detailSetRow(type: ActionType, s: WorkoutSet): string {
 }
 
 /** The total load of a training: each action's load read as a number. */
-export function sumLoad(actions: readonly WorkoutAction[]): number {
+export function sumLoad(actions: ReadonlyArray<Pick<WorkoutAction, 'load'>>): number {
   return tidy(actions.reduce((sum, a) => sum + (Number(a.load) || 0), 0));
 }
 

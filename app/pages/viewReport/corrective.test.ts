@@ -2,7 +2,8 @@ import type { ActionRecord } from '@morvane/contract/app';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { savedStateText } from '@/lib/workout/editor';
 import { store } from '@/runtime';
-import { classesOf, handOverToEditor, recommendedActions } from './corrective';
+import { classesOf, recommendedActions } from './corrective';
+import { handOverToEditor } from './editorHandOver';
 
 const action = (cls: number, actionId: number, id = `a-${cls}-${actionId}`): ActionRecord => ({
   _id: id,

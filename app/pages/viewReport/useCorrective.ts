@@ -5,7 +5,8 @@ import { reachedDailyLimit } from '@/components/memberList/rules';
 import { formatTrainDate } from '@/lib/dates';
 import { devLog, importObject, nav, toast } from '@/runtime';
 import { today } from '@/runtime/calendar';
-import { classesOf, classOfPosture, handOverToEditor, recommendedActions } from './corrective';
+import { classesOf, classOfPosture, recommendedActions } from './corrective';
+import { handOverToEditor } from './editorHandOver';
 import { dynamicLines } from './reportRules';
 
 const workoutEditor = '/pages/newWorkout/newWorkout';

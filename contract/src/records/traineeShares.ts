@@ -20,6 +20,8 @@ export const sharePathPrefix = '/t/';
 
 /** What `shareWithTrainee` makes: the link (absolute with a public address set, else from the site root) and its end. */
 export interface TraineeShareLink {
+  /** The link's id, as `getTraineeShares` lists it. */
+  _id: string;
   url: string;
   /** The first instant the link no longer opens: the start of the day after its last day. */
   expiresAt: number;

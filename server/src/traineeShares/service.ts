@@ -78,6 +78,7 @@ export async function shareWithTrainee(
   const token = newShareToken();
   const expiresAt = shareExpiry(deps, now, q.days);
   const lock = deps.db.dialect === 'postgres';
+  const id = newId();
   await deps.db.kysely.transaction().execute(async (trx) => {
     await requireOwnMember(ctx, q.traineeNo, { db: trx, lock });
     await repo.deleteEnded(trx, ctx.coachId, q.traineeNo, now);
@@ -85,7 +86,7 @@ export async function shareWithTrainee(
       throw new Invalid(`每位学员最多${shareLimits.openPerTrainee}个有效链接，请先停用不用的链接`);
     }
     await repo.insert(trx, {
-      id: newId(),
+      id,
       tokenHash: tokenHashOf(token),
       coachId: ctx.coachId,
       memberId: q.traineeNo,
@@ -94,7 +95,7 @@ export async function shareWithTrainee(
     });
   });
   const url = `${deps.settings.publicUrl}${sharePathPrefix}${token}`;
-  return { success: true, message: '分享链接已生成', url, expiresAt };
+  return { success: true, message: '分享链接已生成', _id: id, url, expiresAt };
 }
 
 export async function getTraineeShares(

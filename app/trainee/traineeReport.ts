@@ -1,0 +1,124 @@
+import {
+  correctiveClassOfFinding,
+  type TraineeCorrectiveAction,
+  type TraineeView,
+  type TraineeViewReport,
+  type TrendBodyField,
+  trendValuesOf,
+} from '@morvane/contract/app';
+import { classOfPosture } from '../pages/viewReport/corrective';
+import {
+  bodyChange,
+  type ChartPoint,
+  fitnessChange,
+  progressOf,
+  type ValueChange,
+} from '../pages/viewReport/reportProgress';
+import {
+  bodyScore,
+  bodyTestRows,
+  bodyTestValue,
+  dynamicLines,
+  fitnessValueText,
+  getDyName,
+  postureLines,
+} from '../pages/viewReport/reportRules';
+
+type Corrective = TraineeView['corrective'];
+
+const exercisesOf = (corrective: Corrective, cls: number | undefined): TraineeCorrectiveAction[] =>
+  cls === undefined ? [] : (corrective[String(cls)] ?? []);
+
+const measured = (data: TraineeViewReport['bodyTestData'], field: string): boolean => {
+  const value = Array.isArray(data) ? undefined : data[field];
+  return value !== undefined && String(value).trim() !== '';
+};
+
+/**
+ * The body test card: the score, its bar, and the rows the coach measured (the report's own
+ * rows, without those left empty), each with its change against the previous report.
+ */
+export function bodyCard(report: TraineeViewReport, progress: ReturnType<typeof progressOf>) {
+  const current = trendValuesOf(report);
+  const before = progress?.previous ?? null;
+  const change = (field: TrendBodyField): ValueChange | undefined =>
+    bodyChange(field, current.body[field], before) ?? undefined;
+  const score = bodyScore(report.bodyTestData);
+  return {
+    score,
+    fill: Math.min(100, Math.max(0, score)),
+    scoreChange: change('bodyFraction'),
+    rows: bodyTestRows
+      .filter((r) => measured(report.bodyTestData, r.field))
+      .map((r) => ({
+        label: r.label,
+        value: bodyTestValue(report.bodyTestData, r.field, r.suffix),
+        change: change(r.field as TrendBodyField),
+      })),
+  };
+}
+
+/**
+ * What the trainee's report shows: the cards that hold something, in the report's order, each
+ * as the report's own card takes it, and the points of the trend charts. The report is the
+ * newest saved one, the last point of `trend`, and it is compared with the point before it.
+ */
+export function traineeReport(view: Pick<TraineeView, 'report' | 'trend' | 'corrective'>) {
+  const report = view.report;
+  if (!report) return null;
+  const last = view.trend.at(-1);
+  const progress = progressOf(view.trend, {
+    chosenId: last?._id ?? null,
+    current: trendValuesOf(report),
+    today: report.saveDate,
+  });
+  const current = trendValuesOf(report);
+  const before = progress?.previous ?? null;
+
+  const hasBody = !Array.isArray(report.bodyTestData) && Object.keys(report.bodyTestData).length > 0;
+  const posture = report.assessmentTrueData.map((p) => ({
+    ...p,
+    ...postureLines(p.text),
+    actions: exercisesOf(view.corrective, classOfPosture(p.title)),
+  }));
+  const movements = report.physicalFitnessAssessmentData
+    .map((r) => ({
+      code: r.code,
+      heading: getDyName(r.code),
+      lines: dynamicLines(r).map((l) => ({
+        ...l,
+        actions: exercisesOf(view.corrective, correctiveClassOfFinding(l.finding)),
+      })),
+    }))
+    .filter((m) => m.lines.length > 0);
+  // A test not taken says "快去测试吧" to the coach; the trainee sees the tests taken.
+  const fitness = report.queryData
+    .filter((row) => Number(row.type) > 0)
+    .map((row) => ({
+      ...row,
+      valueText: fitnessValueText(row),
+      change: current.fitness[row.code]
+        ? (fitnessChange(row.code, current.fitness[row.code], before) ?? undefined)
+        : undefined,
+    }));
+  const chart: ChartPoint[] = progress?.chart ?? [];
+
+  return {
+    saveDate: report.saveDate,
+    body: hasBody ? bodyCard(report, progress) : null,
+    posture,
+    movements,
+    fitness,
+    chart,
+    /** The fitness tests in the report's row order, the order of their charts. */
+    fitnessOrder: report.queryData.map((row) => row.code),
+  };
+}
+
+export type TraineeReport = NonNullable<ReturnType<typeof traineeReport>>;
+
+/** "2026年4月1日" of a save date "2026-4-1". */
+export function saveDateText(saveDate: string): string {
+  const [y, m, d] = saveDate.split('-');
+  return y && m && d ? `${y}年${m}月${d}日` : saveDate;
+}
