@@ -9,6 +9,7 @@ import { chromium, type Response } from 'playwright-core';
 import { chromiumPath, type Session, type Stack, startStack } from '../e2e/harness.ts';
 import { addMember, seedAllKinds } from '../e2e/reportSeed.ts';
 import { fmt, machineLine, repoRoot } from './lib.ts';
+import { traineePageBudget } from './traineePage.ts';
 
 /**
  * Speed budgets of the built app, served by the real server:
@@ -84,6 +85,8 @@ export async function run(): Promise<void> {
         console.log(`lighthouse ${page} against the baseline build: median ${mine} / ${base} = ${fmt(mine / base, 3)}`);
       }
     }
+    // The trainee's own page, as a shared link opens it: a budget of its own (bench/traineePage.ts).
+    await traineePageBudget(stack);
     console.log(machineLine());
   } finally {
     await stack.close();

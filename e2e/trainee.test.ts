@@ -117,10 +117,17 @@ describe('the trainee page in the browser', () => {
     const id = await addMember(stack, session.token);
     await ok(stack, session.token, 'testResults', 'saveReport', [report(id, '72.5', '2026-11-2')]);
     await ok(stack, session.token, 'testResults', 'saveReport', [report(id, '70.5', '2026-12-7')]);
-    const trainDate = dayText(serviceToday());
-    await ok(stack, session.token, 'train', 'addTrainInfo', [
-      { traineeNo: id, trainDate, trainContent: completed('胸部力量训练') },
-    ]);
+    const today = serviceToday();
+    const trainDate = dayText(today);
+    const lastMonth = dayText(new Date(today.getFullYear(), today.getMonth() - 1, 15));
+    for (const [day, title] of [
+      [trainDate, '胸部力量训练'],
+      [lastMonth, '上月有氧训练'],
+    ]) {
+      await ok(stack, session.token, 'train', 'addTrainInfo', [
+        { traineeNo: id, trainDate: day, trainContent: completed(title) },
+      ]);
+    }
 
     const { page: coach } = await stack.openSignedIn(
       `/pages/viewReport/viewReport?traineeNo=${id}&key=2&buyStatus=1`,
@@ -163,6 +170,11 @@ describe('the trainee page in the browser', () => {
     expect(new Set(await trainee.locator('button').allTextContents())).toEqual(new Set(['上个月', '今天', '下个月']));
     await shootWidths(trainee, 'trainee-page', ['体态评估', '变化趋势', '训练记录']);
 
+    // The calendar goes back a month, and that month's trainings are read by the link.
+    await trainee.getByRole('button', { name: '上个月' }).click();
+    await trainee.locator('.t-training', { hasText: '上月有氧训练' }).waitFor();
+    expect(await trainee.locator('.t-training').count()).toBe(1);
+
     // The coach sees the open, and stops the link.
     await sheet.getByRole('button', { name: '关闭' }).click();
     await topLayer(coach).getByRole('button', { name: '分享给学员' }).click();
@@ -189,5 +201,18 @@ describe('the trainee page in the browser', () => {
     expect(changed?.status()).toBe(404);
     expect((await trainee.locator('body').innerText()).trim()).toBe(shareExpiredText);
     expect((await trainee.goto(`${stack.baseUrl}${url}`))?.status()).toBe(200);
+  });
+
+  it("should offer 分享给学员 in a generated report's share sheet", async () => {
+    const session = await stack.signIn();
+    const id = await addMember(stack, session.token);
+    const { page } = await stack.openSignedIn(`/pages/viewReport/viewReport?traineeNo=${id}&key=1`, session);
+    await topLayer(page).getByRole('button', { name: '分享报告' }).click();
+    await page.locator('.share-sheet__popup').getByRole('button', { name: '分享给学员' }).click();
+    const sheet = page.locator('.trainee-share');
+    await sheet.getByRole('button', { name: '生成二维码' }).click();
+    await expect.poll(() => sheet.getByTestId('trainee-link').textContent()).toMatch(/\/t\/[A-Za-z0-9_-]{32}$/);
+    const listed = await stack.call('businessCloudObject', 'getTraineeShares', [{ traineeNo: id }], session.token);
+    expect(listed.body.data).toHaveLength(1);
   });
 });
