@@ -203,6 +203,40 @@ describe('the trainee page in the browser', () => {
     expect((await trainee.goto(`${stack.baseUrl}${url}`))?.status()).toBe(200);
   });
 
+  it("should be answered by the server, never by the coach's installed app or a copy of it", async () => {
+    const session = await stack.signIn();
+    const id = await addMember(stack, session.token);
+    const { context, page } = await stack.openSignedIn('/pages/myMebers/myMebers', session, {
+      serviceWorkers: 'allow',
+    });
+    await topLayer(page).waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const made = await ok(stack, session.token, 'businessCloudObject', 'shareWithTrainee', [
+      { traineeNo: id, days: 7 },
+    ]);
+    const link = `${stack.baseUrl}${made.url}`;
+
+    const opened = await page.goto(link);
+    expect(opened?.fromServiceWorker()).toBe(false);
+    await page.getByRole('heading', { name: seeded.member.traineeName }).waitFor();
+    // Off the network the link opens nothing at all: no copy of the page, no coach's app.
+    await context.setOffline(true);
+    const offline = await page.goto(link).catch(() => null);
+    expect(offline).toBeNull();
+    await page.waitForLoadState('domcontentloaded');
+    await page.waitForTimeout(300);
+    expect(await page.content()).not.toContain(seeded.member.traineeName);
+    expect(await page.locator('.trainee-header, section.page-layer').count()).toBe(0);
+    await context.setOffline(false);
+    await ok(stack, session.token, 'businessCloudObject', 'revokeTraineeShare', [{ traineeNo: id }]);
+    await page.goto(link);
+    expect((await page.locator('body').innerText()).trim()).toBe(shareExpiredText);
+    await context.close();
+  });
+
   it("should offer 分享给学员 in a generated report's share sheet", async () => {
     const session = await stack.signIn();
     const id = await addMember(stack, session.token);
