@@ -133,6 +133,8 @@ describe('the trainee page in the browser', () => {
       `/pages/viewReport/viewReport?traineeNo=${id}&key=2&buyStatus=1`,
       session,
     );
+    await topLayer(coach).getByRole('button', { name: '分享给学员' }).waitFor();
+    await shootWidths(coach, 'member-details');
     await topLayer(coach).getByRole('button', { name: '分享给学员' }).click();
     const sheet = coach.locator('.trainee-share');
     await expect.poll(() => sheet.getByRole('radio', { name: '30天' }).getAttribute('aria-checked')).toBe('true');
