@@ -199,6 +199,23 @@ describe.each(dialects)('the trainee page (%s)', (dialect) => {
     expect((await open(env, `/t/${link.token}/trainings/2026-13`, { ip: nextIp() })).status).toBe(400);
   });
 
+  it('should keep a text that spells the end of a script inside the data', async () => {
+    const own = await env.coach();
+    const traineeNo = (await ok(env, bco, 'addMember', [memberFields('庚学员', nextMobile())], own.token)).data._id;
+    const title = '</script><b>x</b>';
+    await ok(
+      env,
+      'train',
+      'addTrainInfo',
+      [{ traineeNo, trainDate: '2026-05-01', trainContent: trainContent(title, 'success') }],
+      own.token,
+    );
+    const page = await open(env, `/t/${(await share(env, own, traineeNo)).token}`, { ip: nextIp() });
+    // As it is, it would end the data block and begin markup of its own.
+    expect(page.body).not.toContain(title);
+    expect(viewIn(page.body).trainings.trainings[0].traineeTitle).toBe(title);
+  });
+
   it('should send it to no cache, no index and no other site', async () => {
     const link = await share(env, coach, x);
     for (const path of [`/t/${link.token}`, `/t/${link.token}/trainings/2026-04`, '/t/nothing-here']) {
