@@ -38,9 +38,18 @@ async function prepare(stack: Stack): Promise<string> {
         traineeNo: id,
         name: '李雷',
         saveDate,
-        bodyTestData: { height: '175', weight: String(74 - i * 1.5), fatPer: String(24 - i), bodyFraction: String(76 + i * 3) },
+        bodyTestData: {
+          height: '175',
+          weight: String(74 - i * 1.5),
+          fatPer: String(24 - i),
+          bodyFraction: String(76 + i * 3),
+        },
         assessmentTrueData: [
-          { title: '圆肩', text: '紧张肌肉：胸小肌，胸大肌。无力肌肉：中下斜方肌，菱形肌。', warningMessage: '注意坐姿。' },
+          {
+            title: '圆肩',
+            text: '紧张肌肉：胸小肌，胸大肌。无力肌肉：中下斜方肌，菱形肌。',
+            warningMessage: '注意坐姿。',
+          },
         ],
         queryData: tests.map((t, j) => ({
           code: t.code,
@@ -65,13 +74,25 @@ async function prepare(stack: Stack): Promise<string> {
     mileage: 0,
     frequency: 30,
     weight: null,
-    groupList: [1, 2, 3].map(() => ({ kg, km: null, time: '10', hour: null, minute: null, second: null, active: true })),
+    groupList: [1, 2, 3].map(() => ({
+      kg,
+      km: null,
+      time: '10',
+      hour: null,
+      minute: null,
+      second: null,
+      active: true,
+    })),
     open: false,
   });
   for (let d = 1; d <= Math.min(8, today.getDate()); d++) {
     const trainDate = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
     const trainContent = JSON.stringify([
-      { traineeTitle: `第${d}次力量训练`, traineeStatus: 'success', data: [action('杠铃卧推', '40'), action('哑铃划船', '20')] },
+      {
+        traineeTitle: `第${d}次力量训练`,
+        traineeStatus: 'success',
+        data: [action('杠铃卧推', '40'), action('哑铃划船', '20')],
+      },
     ]);
     await ok(stack, session.token, 'train', 'addTrainInfo', [{ traineeNo: id, trainDate, trainContent }]);
   }

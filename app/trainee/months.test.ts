@@ -48,7 +48,11 @@ describe("the trainee page's data", () => {
   const page = (html: string) => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
 
   it.each([
-    ['the view the server put in', '<script id="trainee-view" type="application/json">{"traineeName":"李雷"}</script>', '李雷'],
+    [
+      'the view the server put in',
+      '<script id="trainee-view" type="application/json">{"traineeName":"李雷"}</script>',
+      '李雷',
+    ],
     ['no block', '', null],
     ['a block that does not read', '<script id="trainee-view" type="application/json">{"traineeName":</script>', null],
     ['a block of something else', '<script id="trainee-view" type="application/json">[1]</script>', null],

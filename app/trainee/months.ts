@@ -1,4 +1,4 @@
-import type { TraineeTraining, TraineeTrainingMonth } from '@morvane/contract/app';
+import { shareMonthPath, type TraineeTraining, type TraineeTrainingMonth } from '@morvane/contract/app';
 
 /** "YYYY-MM" of a date, read as the app reads dates (its local fields hold the service's day). */
 export function monthOf(d: Date): string {
@@ -23,7 +23,7 @@ export type MonthAnswer =
 export async function fetchMonth(token: string, month: string, fetcher: typeof fetch = fetch): Promise<MonthAnswer> {
   let res: Response;
   try {
-    res = await fetcher(`/t/${encodeURIComponent(token)}/trainings/${month}`, {
+    res = await fetcher(shareMonthPath(token, month), {
       headers: { accept: 'application/json' },
       credentials: 'omit',
       cache: 'no-store',

@@ -18,18 +18,30 @@ function report(over: Partial<TraineeViewReport> = {}): TraineeViewReport {
     physicalFitnessAssessmentData: [
       {
         code: 'E0001',
-        actionTestResult: [{ questionContent: '正面', answer: [{ answerTitle: '左膝关节内扣', answeerContent: '膝盖向内', status: 0 }] }],
+        actionTestResult: [
+          { questionContent: '正面', answer: [{ answerTitle: '左膝关节内扣', answeerContent: '膝盖向内', status: 0 }] },
+        ],
       },
     ],
     queryData: [
       { code: 'F0001', questionContent: '台阶测试', typeText: '待测', type: 0, typeColor: '#4B525E', path: '' },
-      { code: 'F0002', questionContent: '俯卧撑', typeText: '良好', type: 30, typeColor: 'rgba(1, 224, 140, 1)', path: '' },
+      {
+        code: 'F0002',
+        questionContent: '俯卧撑',
+        typeText: '良好',
+        type: 30,
+        typeColor: 'rgba(1, 224, 140, 1)',
+        path: '',
+      },
     ],
     ...over,
   };
 }
 
-const view = (r: TraineeViewReport | null, trend: ReportTrendPoint[]): Pick<TraineeView, 'report' | 'trend' | 'corrective'> => ({
+const view = (
+  r: TraineeViewReport | null,
+  trend: ReportTrendPoint[],
+): Pick<TraineeView, 'report' | 'trend' | 'corrective'> => ({
   report: r,
   trend,
   corrective: {
@@ -73,7 +85,12 @@ describe("the trainee's report", () => {
   it.each([
     ['no body test', report({ bodyTestData: [] }), 'body', null],
     ['no posture problem', report({ assessmentTrueData: [] }), 'posture', []],
-    ['no flagged movement', report({ physicalFitnessAssessmentData: [{ code: 'E0002', actionTestResult: [] }] }), 'movements', []],
+    [
+      'no flagged movement',
+      report({ physicalFitnessAssessmentData: [{ code: 'E0002', actionTestResult: [] }] }),
+      'movements',
+      [],
+    ],
     ['no test taken', report({ queryData: [] }), 'fitness', []],
   ] as const)('should leave out the card of a report with %s', (_what, r, card, empty) => {
     expect(traineeReport(view(r, [point('0', '2026-4-1')]))?.[card]).toEqual(empty);

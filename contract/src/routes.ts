@@ -1,7 +1,8 @@
 /**
  * The server's routes beside the remote calls, typed once for both sides: what `/config.json`
- * publishes, what `/upload` takes and answers, and the address an export is downloaded from.
- * Failures of all three answer a `CallFailure` body.
+ * publishes, what `/upload` takes and answers, the address an export is downloaded from, and the
+ * trainee's page a shared link opens. Failures answer a `CallFailure` body (the trainee's page, a
+ * page of its own).
  */
 
 /** `GET /config.json`: deployment settings the app shows or obeys (no secret among them). */
@@ -35,4 +36,15 @@ export const exportPathPrefix = '/export/';
 /** The download address of an export's token. */
 export function exportPath(token: string): string {
   return `${exportPathPrefix}${token}.zip`;
+}
+
+/**
+ * `GET /t/<token>`: the trainee's page a shared link opens, with its `TraineeView` in it as a JSON
+ * block; the token is its only key.
+ */
+export const sharePathPrefix = '/t/';
+
+/** `GET /t/<token>/trainings/<YYYY-MM>`: a month of the page's completed trainings (`TraineeTrainingMonth`). */
+export function shareMonthPath(token: string, month: string): string {
+  return `${sharePathPrefix}${encodeURIComponent(token)}/trainings/${month}`;
 }

@@ -2,8 +2,8 @@ import { z } from 'zod';
 import { method } from '../define.ts';
 import type { TraineeShareLink, TraineeShareRecord } from '../records/traineeShares.ts';
 import type { CallResult } from '../result.ts';
+import { traineeNo } from './fields.ts';
 
-const traineeNo = z.string({ error: '请选择学员' }).min(1, '请选择学员').max(64, '学员不存在');
 const shareId = z.string({ error: '请选择链接' }).min(1, '请选择链接').max(64, '链接不存在');
 
 /** Methods of `businessCloudObject` that this feature serves. */

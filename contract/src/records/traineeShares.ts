@@ -15,9 +15,6 @@ export const shareExpiredText = '链接已失效，请联系教练';
 /** The answer of a link opened too often from one address. */
 export const shareTooOftenText = '访问过于频繁，请稍后再试';
 
-/** The path of a link's page; the token is the whole key. */
-export const sharePathPrefix = '/t/';
-
 /** What `shareWithTrainee` makes: the link (absolute with a public address set, else from the site root) and its end. */
 export interface TraineeShareLink {
   /** The link's id, as `getTraineeShares` lists it. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { shareExpiredText, shareTooOftenText, type TraineeView } from '@morvane/contract';
+import { shareExpiredText, sharePathPrefix, shareTooOftenText, type TraineeView } from '@morvane/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { sendError } from '../rpc/plugin.ts';
@@ -11,8 +11,8 @@ import { isMonthText, openShare, traineeView, trainingMonth } from './service.ts
 const gzipAsync = promisify(gzip);
 
 /** The trainee's page and the months of its trainings; the access line tells them by these, never logging the token. */
-export const traineePageRoute = '/t/:token';
-export const traineeMonthRoute = '/t/:token/trainings/:month';
+export const traineePageRoute = `${sharePathPrefix}:token`;
+export const traineeMonthRoute = `${sharePathPrefix}:token/trainings/:month`;
 
 /** Where the built page takes its data: the server puts the view there as a JSON block. */
 export const viewMarker = '<!--trainee-view-->';
