@@ -147,7 +147,7 @@ describe('the trainee page in the browser', () => {
       .toEqual([expect.stringMatching(/^有效期至 \d+月\d+日 · 已查看 0 次停用$/)]);
     await shootWidths(coach, 'trainee-share-sheet');
 
-    const { page: trainee } = await wechatPage(stack);
+    const { context: traineeContext, page: trainee } = await wechatPage(stack);
     const opened = await trainee.goto(link);
     expect(opened?.status()).toBe(200);
     expect(opened?.headers()['cache-control']).toBe('private, no-store');
@@ -176,6 +176,13 @@ describe('the trainee page in the browser', () => {
     await trainee.getByRole('button', { name: '上个月' }).click();
     await trainee.locator('.t-training', { hasText: '上月有氧训练' }).waitFor();
     expect(await trainee.locator('.t-training').count()).toBe(1);
+    // Off the network a month says so and is asked again when the coach's trainee taps 重新加载.
+    await traineeContext.setOffline(true);
+    await trainee.getByRole('button', { name: '上个月' }).click();
+    await trainee.getByText('训练记录加载失败').waitFor();
+    await traineeContext.setOffline(false);
+    await trainee.getByRole('button', { name: '重新加载' }).click();
+    await trainee.getByText('本月没有训练记录').waitFor();
 
     // The coach sees the open, and stops the link.
     await sheet.getByRole('button', { name: '关闭' }).click();
@@ -246,7 +253,8 @@ describe('the trainee page in the browser', () => {
     await topLayer(page).getByRole('button', { name: '分享报告' }).click();
     await page.locator('.share-sheet__popup').getByRole('button', { name: '分享给学员' }).click();
     const sheet = page.locator('.trainee-share');
-    await sheet.getByRole('button', { name: '生成二维码' }).click();
+    // A double tap makes one link.
+    await sheet.getByRole('button', { name: '生成二维码' }).dblclick();
     await expect.poll(() => sheet.getByTestId('trainee-link').textContent()).toMatch(/\/t\/[A-Za-z0-9_-]{32}$/);
     const listed = await stack.call('businessCloudObject', 'getTraineeShares', [{ traineeNo: id }], session.token);
     expect(listed.body.data).toHaveLength(1);
