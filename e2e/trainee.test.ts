@@ -18,9 +18,10 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** A saved report as the report page saves one: the body test, a posture problem and a fitness test. */
-function report(traineeNo: string, weight: string, saveDate: string) {
+function report(traineeNo: string, weight: string, saveDate: string, postureMeasure?: object) {
   return {
     traineeNo,
+    ...(postureMeasure ? { postureMeasure } : {}),
     name: seeded.member.traineeName,
     saveDate,
     bodyTestData: { height: '175', weight, fatPer: '22', bodyFraction: '80' },
@@ -116,7 +117,15 @@ describe('the trainee page in the browser', () => {
     await ok(stack, session.token, 'my', 'updateUserInfo', [{ username: '王教练' }]);
     const id = await addMember(stack, session.token);
     await ok(stack, session.token, 'testResults', 'saveReport', [report(id, '72.5', '2026-11-2')]);
-    await ok(stack, session.token, 'testResults', 'saveReport', [report(id, '70.5', '2026-12-7')]);
+    // The newer report holds a posture measured from photos.
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const photo = await ok(stack, session.token, 'train', 'uploadBase64', [{ base64: png }]);
+    const measure = {
+      front: { shoulderTilt: { degrees: 2.5, higher: 'left' } },
+      frontPhoto: photo.fileID,
+      measuredAt: 1,
+    };
+    await ok(stack, session.token, 'testResults', 'saveReport', [report(id, '70.5', '2026-12-7', measure)]);
     const today = serviceToday();
     const trainDate = dayText(today);
     const lastMonth = dayText(new Date(today.getFullYear(), today.getMonth() - 1, 15));
@@ -157,6 +166,8 @@ describe('the trainee page in the browser', () => {
     expect(await weight.locator('.value__text').textContent()).toBe('70.5kg');
     expect(await weight.locator('.change__value').textContent()).toBe('较上次 -2.0kg');
     expect(await trainee.locator('.corrective__item').count()).toBeGreaterThan(0);
+    expect(await trainee.locator('[data-figure="shoulderTilt"]').innerText()).toContain('约2.5°，左肩高');
+    expect(await trainee.locator('img[src*="/files/"]').count()).toBe(0);
     // The charts come as their card is scrolled to.
     expect(await trainee.locator('.trend__chart svg').count()).toBe(0);
     await trainee.getByRole('heading', { name: '变化趋势' }).scrollIntoViewIfNeeded();

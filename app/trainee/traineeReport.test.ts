@@ -96,6 +96,27 @@ describe("the trainee's report", () => {
     expect(traineeReport(view(r, [point('0', '2026-4-1')]))?.[card]).toEqual(empty);
   });
 
+  it("should show the measured posture's figures with their change, and no photo", () => {
+    const measured = report({
+      assessmentTrueData: [],
+      postureMeasure: { front: { shoulderTilt: { degrees: 2.5, higher: 'left' } }, measuredAt: 1 },
+    });
+    const before = { ...point('0', '2026-3-1'), posture: { shoulderTilt: 4 } };
+    const shown = traineeReport(view(measured, [before, point('1', '2026-4-1')]));
+    expect(shown?.postureMeasure).toEqual({
+      photos: [],
+      front: [
+        {
+          field: 'shoulderTilt',
+          label: '肩部倾斜',
+          text: '约2.5°，左肩高',
+          change: { text: '较上次 -1.5°', tone: 'good' },
+        },
+      ],
+      side: [],
+    });
+  });
+
   it('should have nothing to show without a saved report', () => {
     expect(traineeReport(view(null, []))).toBeNull();
   });

@@ -6,11 +6,13 @@ import {
   type TrendBodyField,
   trendValuesOf,
 } from '@morvane/contract/app';
+import { frontRows, type PostureFigureRow, sideRows } from '../lib/postureFigures';
 import { classOfPosture } from '../pages/viewReport/corrective';
 import {
   bodyChange,
   type ChartPoint,
   fitnessChange,
+  postureChange,
   progressOf,
   type ValueChange,
 } from '../pages/viewReport/reportProgress';
@@ -81,6 +83,11 @@ export function traineeReport(view: Pick<TraineeView, 'report' | 'trend' | 'corr
     ...postureLines(p.text),
     actions: exercisesOf(view.corrective, classOfPosture(p.title)),
   }));
+  // The measured figures with their change; the photos stay with the coach.
+  const m = report.postureMeasure;
+  const withChange = (rows: PostureFigureRow[]) =>
+    rows.map((r) => ({ ...r, change: postureChange(r.field, current.posture?.[r.field], before) ?? undefined }));
+  const figures = m ? { photos: [], front: withChange(frontRows(m.front)), side: withChange(sideRows(m.side)) } : null;
   const movements = report.physicalFitnessAssessmentData
     .map((r) => ({
       code: r.code,
@@ -107,6 +114,7 @@ export function traineeReport(view: Pick<TraineeView, 'report' | 'trend' | 'corr
     saveDate: report.saveDate,
     body: hasBody ? bodyCard(report, progress) : null,
     posture,
+    postureMeasure: figures && figures.front.length + figures.side.length > 0 ? figures : null,
     movements,
     fitness,
     chart,

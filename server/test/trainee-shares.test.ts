@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions.ts';
 import { tokenHashOf } from '../src/traineeShares/service.ts';
 import { createTestEnv, dialects, nextMobile, ownTables, type TestEnv } from './helpers.ts';
-import { memberFields, trainContent } from './isolation-fixtures.ts';
+import { memberFields, pngBase64, trainContent } from './isolation-fixtures.ts';
 
 // A trainee's link opens one page, of that trainee only, shaped for reading; every way a link
 // ends answers the same page; the token is kept nowhere as it is; opens are counted and limited.
@@ -25,8 +25,9 @@ async function ok(env: TestEnv, object: string, method: string, args: unknown[],
   return res.body;
 }
 
-const report = (traineeNo: string, marker: string, weight: string, saveDate: string) => ({
+const report = (traineeNo: string, marker: string, weight: string, saveDate: string, postureMeasure?: object) => ({
   traineeNo,
+  ...(postureMeasure ? { postureMeasure } : {}),
   name: `${marker}报告`,
   saveDate,
   bodyTestData: { height: '175', weight, bodyFraction: '80', [`${marker}字段`]: '1' },
@@ -66,9 +67,21 @@ const report = (traineeNo: string, marker: string, weight: string, saveDate: str
 async function trainee(env: TestEnv, coach: Coach, marker: string, mobile: string): Promise<string> {
   const added = await ok(env, bco, 'addMember', [memberFields(`${marker}学员`, mobile)], coach.token);
   const id = added.data._id as string;
-  await ok(env, 'testResults', 'saveReport', [report(id, marker, '72.5', '2026-3-1')], coach.token);
+  const photo = await ok(env, 'train', 'uploadBase64', [{ base64: pngBase64 }], coach.token);
+  const measure = (degrees: number, frontPhoto?: string) => ({
+    front: { shoulderTilt: { degrees, higher: 'left' } },
+    ...(frontPhoto ? { frontPhoto } : {}),
+    measuredAt: env.deps.clock(),
+  });
+  await ok(env, 'testResults', 'saveReport', [report(id, marker, '72.5', '2026-3-1', measure(4))], coach.token);
   env.advance(1000);
-  await ok(env, 'testResults', 'saveReport', [report(id, marker, '70.0', '2026-4-1')], coach.token);
+  await ok(
+    env,
+    'testResults',
+    'saveReport',
+    [report(id, marker, '70.0', '2026-4-1', measure(2.5, photo.fileID))],
+    coach.token,
+  );
   const day = (trainDate: string, title: string, status: 'save' | 'success') =>
     ok(
       env,
@@ -164,10 +177,16 @@ describe.each(dialects)('the trainee page (%s)', (dialect) => {
         ],
       },
     ]);
+    // The measured posture's figures, never its photos (their addresses outlive the link).
+    expect(view.report?.postureMeasure).toEqual({
+      front: { shoulderTilt: { degrees: 2.5, higher: 'left' } },
+      measuredAt: expect.any(Number),
+    });
+    expect(page.body).not.toContain('/files/');
     // Both reports' measures, oldest first: the page compares the second with the first.
-    expect(view.trend.map((p) => [p.saveDate, p.body.weight])).toEqual([
-      ['2026-3-1', 72.5],
-      ['2026-4-1', 70],
+    expect(view.trend.map((p) => [p.saveDate, p.body.weight, p.posture?.shoulderTilt])).toEqual([
+      ['2026-3-1', 72.5, 4],
+      ['2026-4-1', 70, 2.5],
     ]);
     // 圆肩 and 膝关节内扣 point to the problem-actions library's categories 12 and 16.
     expect(Object.keys(view.corrective).sort()).toEqual(['12', '16']);

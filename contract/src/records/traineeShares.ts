@@ -1,6 +1,7 @@
 // The trainee's own view: the links a coach makes for a trainee, and the page the link opens,
 // shaped for reading (nothing on it is the coach's working record, the trainee's number least of all).
 
+import type { PostureMeasure } from './postureMeasure.ts';
 import type { ReportBodyTest, ReportDynamicRecord, ReportFitnessRow, ReportPostureProblem } from './reports.ts';
 import type { WorkoutAction } from './training.ts';
 import type { ReportTrendPoint } from './trend.ts';
@@ -39,6 +40,11 @@ export interface TraineeViewReport {
   saveDate: string;
   bodyTestData: ReportBodyTest;
   assessmentTrueData: ReportPostureProblem[];
+  /**
+   * The measured posture's figures, when the coach measured them; never the photos, whose
+   * addresses outlive the link and may be kept by any cache.
+   */
+  postureMeasure?: Omit<PostureMeasure, 'frontPhoto' | 'sidePhoto'>;
   physicalFitnessAssessmentData: ReportDynamicRecord[];
   queryData: ReportFitnessRow[];
 }

@@ -157,6 +157,15 @@ export function reportForReading(s: ReportSnapshot): TraineeViewReport {
       text,
       warningMessage,
     })),
+    ...(s.postureMeasure
+      ? {
+          postureMeasure: {
+            ...(s.postureMeasure.front ? { front: s.postureMeasure.front } : {}),
+            ...(s.postureMeasure.side ? { side: s.postureMeasure.side } : {}),
+            measuredAt: s.postureMeasure.measuredAt,
+          },
+        }
+      : {}),
     // Only what was flagged: the report shows nothing else of a movement.
     physicalFitnessAssessmentData: (s.physicalFitnessAssessmentData ?? [])
       .map((r) => ({
@@ -300,6 +309,7 @@ export async function traineeView(
       createdAt: p.createdAt,
       body: p.values.body,
       fitness: p.values.fitness,
+      ...(p.values.posture ? { posture: p.values.posture } : {}),
     })),
     corrective,
     trainings: await trainingMonth(deps, opened, month),
