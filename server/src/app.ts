@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { errMsgs, exportPathPrefix, type PublicConfig, sharePathPrefix, type UploadAnswer, uploadPath } from '@morvane/contract';
+import {
+  errMsgs,
+  exportPathPrefix,
+  type PublicConfig,
+  sharePathPrefix,
+  type UploadAnswer,
+  uploadPath,
+} from '@morvane/contract';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
