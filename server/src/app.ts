@@ -19,6 +19,7 @@ import Fastify, {
 } from 'fastify';
 import helmet from 'helmet';
 import { resolveToken } from './auth/sessions.ts';
+import { DomainError } from './core/errors.ts';
 import type { Deps } from './deps.ts';
 import { countUpload, withinUploadAllowance } from './files/allowance.ts';
 import { openStoredFile, storeImage } from './files/service.ts';
@@ -28,7 +29,6 @@ import { startShedding } from './lib/shedding.ts';
 import { objects as defaultObjects } from './objects/index.ts';
 import { readinessCheck } from './readiness.ts';
 import { registerJsonBody } from './rpc/body.ts';
-import { DomainError } from './rpc/errors.ts';
 import { authenticate, bearerToken, registerRpc, sendError } from './rpc/plugin.ts';
 import type { Settings } from './settings.ts';
 import { registerTraineeRoutes, traineeMonthRoute, traineePageRoute } from './traineeShares/routes.ts';

@@ -1,7 +1,7 @@
 import { method } from '@morvane/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { DomainError } from '../src/rpc/errors.ts';
+import { DomainError } from '../src/core/errors.ts';
 import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
 
 // A small object of our own, so the convention is tested apart from any feature.

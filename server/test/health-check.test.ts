@@ -213,12 +213,13 @@ describe.each(dialects)('health check and plausible fitness values (%s)', (diale
     );
 
     it("should carry the day's one confirmation on every test saved that day, and ask anew the next day", async () => {
+      // Early in a day of the service's calendar (China's), whatever the machine's own time zone;
+      // the coaches sign in then, so their day-long sessions last the whole test.
+      const hourOf = (ms: number) => timeIn(ms, env.deps.calendar.zone).hour;
+      while (hourOf(env.deps.clock()) !== 8) env.advance(60 * 60_000);
       const a = await coachWithMember();
       const b = await coachWithMember();
       await answer(a.token, a.traineeNo, questionnaire(['哮喘']));
-      // Early in a day of the service's calendar (China's), whatever the machine's own time zone.
-      const hourOf = (ms: number) => timeIn(ms, env.deps.calendar.zone).hour;
-      while (hourOf(env.deps.clock()) !== 8) env.advance(60 * 60_000);
       const save = (code: string, token = a.token) =>
         env.call(
           tr,

@@ -1,7 +1,7 @@
 import type { ActionRecord, CallResult, Contract, ParsedArgsOf } from '@morvane/contract';
+import type { CoachContext } from '../core/context.ts';
+import { Forbidden, Invalid, NotFound } from '../core/errors.ts';
 import { newId } from '../lib/ids.ts';
-import { Forbidden, Invalid, NotFound } from '../rpc/errors.ts';
-import type { CoachContext } from '../rpc/registry.ts';
 import * as repo from './repository.ts';
 
 type Args<M extends keyof Contract['actionLibrary']> = ParsedArgsOf<Contract['actionLibrary'][M]>[0];

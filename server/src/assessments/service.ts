@@ -10,14 +10,13 @@ import {
   type StoredResult,
 } from '@morvane/contract';
 import type { z } from 'zod';
+import type { CoachContext } from '../core/context.ts';
+import { describeIssues, Invalid } from '../core/errors.ts';
 import { isOwnPicture } from '../files/service.ts';
 import { checkedFitnessValue, dynamicResultBody, fitnessResultBody } from '../fitness/bodies.ts';
 import { newId } from '../lib/ids.ts';
 import { bumpVersion as noteMembersChanged } from '../members/repository.ts';
 import { requireOwnMember } from '../members/service.ts';
-import { Invalid } from '../rpc/errors.ts';
-import { describeIssues } from '../rpc/plugin.ts';
-import type { CoachContext } from '../rpc/registry.ts';
 import { hasHealthRisk } from './healthRisk.ts';
 import * as repo from './repository.ts';
 

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { type CompiledQuery, type Kysely, sql } from 'kysely';
+import { Unauthorized } from '../core/errors.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/tables.ts';
 import { sha256Hex } from '../lib/ids.ts';
-import { Unauthorized } from '../rpc/errors.ts';
 
 /**
  * The token store. A token is 32 random bytes handed to the client once; only its

@@ -1,6 +1,6 @@
+import { TooMany } from '../core/errors.ts';
 import type { Deps } from '../deps.ts';
 import type { Grant } from '../lib/limiter.ts';
-import { TooMany } from '../rpc/errors.ts';
 
 const minute = 60_000;
 

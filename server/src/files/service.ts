@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { DomainError } from '../core/errors.ts';
 import type { Deps } from '../deps.ts';
-import { DomainError } from '../rpc/errors.ts';
 import { type ImageKind, sniffImage } from './images.ts';
 import * as repo from './repository.ts';
 import { type StoredObject, storedNamePattern } from './storage.ts';

@@ -8,7 +8,7 @@ import {
   wholeCountText,
 } from '@morvane/contract';
 import { z } from 'zod';
-import { Invalid } from '../rpc/errors.ts';
+import { Invalid } from '../core/errors.ts';
 
 // Result bodies of the kinds "A0004" (dynamic movements, `actionTestResult`) and "A0005"
 // (fitness tests, `physicalData`). The assessments feature validates saves with them.

@@ -1,5 +1,5 @@
 import type { RatingText } from '@morvane/contract';
-import { Invalid } from '../rpc/errors.ts';
+import { Invalid } from '../core/errors.ts';
 import { fitnessNorms, type NormTable, type Sex, type TestNorms } from './norms.ts';
 
 const normsByCode = new Map<string, TestNorms>(fitnessNorms.map((t) => [t.code, t]));

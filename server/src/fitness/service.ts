@@ -1,7 +1,7 @@
 import type { CallResult, MemberRecord, RatingResult, StoredResult } from '@morvane/contract';
 import * as assessments from '../assessments/service.ts';
+import type { CoachContext } from '../core/context.ts';
 import { findOwnMember } from '../members/service.ts';
-import type { CoachContext } from '../rpc/registry.ts';
 import { rateWithNorms } from './rating.ts';
 
 /** The member whose test is being entered, for the rating's sex and age: `data` = [member] or empty. */

@@ -1,5 +1,5 @@
 import type { CallResult, MemberRecord } from '@morvane/contract';
-import type { JsonText } from '../rpc/json.ts';
+import type { JsonText } from '../core/json.ts';
 
 type Answer = JsonText<CallResult<MemberRecord[]>>;
 

@@ -1,10 +1,10 @@
 import type { CallResult, MemberFields, MemberRecord } from '@morvane/contract';
 import type { Kysely, Transaction } from 'kysely';
+import type { CoachContext } from '../core/context.ts';
+import { NotFound } from '../core/errors.ts';
+import { JsonText } from '../core/json.ts';
 import type { Database } from '../db/tables.ts';
 import { newId } from '../lib/ids.ts';
-import { NotFound } from '../rpc/errors.ts';
-import { JsonText } from '../rpc/json.ts';
-import type { CoachContext } from '../rpc/registry.ts';
 import { listCacheFor } from './listCache.ts';
 import * as repo from './repository.ts';
 

@@ -6,12 +6,12 @@ import type {
   UploadedImage,
 } from '@morvane/contract';
 import { checkMeasurePhotos } from '../assessments/service.ts';
+import type { CoachContext } from '../core/context.ts';
+import { DomainError, Invalid, TooMany } from '../core/errors.ts';
 import { countUpload, withinUploadAllowance } from '../files/allowance.ts';
 import { storeImage } from '../files/service.ts';
 import { newId } from '../lib/ids.ts';
 import { requireOwnMember } from '../members/service.ts';
-import { DomainError, Invalid, TooMany } from '../rpc/errors.ts';
-import type { CoachContext } from '../rpc/registry.ts';
 import * as repo from './repository.ts';
 
 /** The history sheet lists at most this many snapshots of a member, the newest. */

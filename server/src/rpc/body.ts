@@ -1,8 +1,8 @@
 import { isAscii } from 'node:buffer';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DomainError } from '../core/errors.ts';
 import { maxNesting, nestsPast } from '../lib/nesting.ts';
-import { DomainError } from './errors.ts';
 
 /** The answer to a body nested past `maxNesting`: a 400 like any other malformed body. */
 export class TooDeep extends DomainError {

@@ -2,27 +2,14 @@ import { type Caller, type Contract, contract, type ErrCode, errMsgs, type Metho
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { resolveToken, type SessionInfo } from '../auth/sessions.ts';
+import type { CallContext } from '../core/context.ts';
+import { DomainError, describeIssues, Unauthorized } from '../core/errors.ts';
+import { JsonText } from '../core/json.ts';
 import type { Deps } from '../deps.ts';
-import { DomainError, Unauthorized } from './errors.ts';
-import { JsonText } from './json.ts';
-import type { CallContext } from './registry.ts';
 
 type AnyHandler = (ctx: any, ...args: any[]) => unknown;
 type AnyObjects = Record<string, Record<string, AnyHandler>>;
 type AnyContract = Record<string, Record<string, MethodDef>>;
-
-const cjk = /[\u4e00-\u9fff]/;
-
-/** A zod failure as one Chinese line: the schema's own Chinese message when it has one. */
-export function describeIssues(error: z.ZodError): string {
-  const issue = error.issues[0];
-  if (!issue) return errMsgs.INVALID_ARGUMENT;
-  if (cjk.test(issue.message)) return issue.message;
-  const [first, ...rest] = issue.path;
-  const where =
-    typeof first === 'number' ? `第${first + 1}个参数${rest.length ? ` ${rest.map(String).join('.')}` : ''}` : '';
-  return where ? `参数错误：${where}不符合要求` : errMsgs.INVALID_ARGUMENT;
-}
 
 export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization;

@@ -1,26 +1,7 @@
 import type { Contract, MethodDef, ObjectName } from '@morvane/contract';
-import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
-import type { Deps } from '../deps.ts';
-import type { JsonText } from './json.ts';
-
-/** What every method receives besides its arguments. */
-export interface CallContext {
-  deps: Deps;
-  /** The signed-in coach, or null for an anonymous call. */
-  coachId: string | null;
-  /** The session's token hash, for sign-out. */
-  tokenHash: string | null;
-  /** The coach's member version as read with the session, when it was (see SessionInfo). */
-  memberVersion?: number;
-  ip: string;
-  log: FastifyBaseLogger;
-}
-
-export interface CoachContext extends CallContext {
-  coachId: string;
-  tokenHash: string;
-}
+import type { CallContext, CoachContext } from '../core/context.ts';
+import type { JsonText } from '../core/json.ts';
 
 type ContextFor<C> = C extends 'coach' ? CoachContext : CallContext;
 

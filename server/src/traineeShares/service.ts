@@ -21,14 +21,14 @@ import {
 } from '@morvane/contract';
 import * as accountRepo from '../account/repository.ts';
 import * as actionsRepo from '../actions/repository.ts';
+import type { CoachContext } from '../core/context.ts';
+import { Invalid, NotFound, TooMany } from '../core/errors.ts';
 import type { Deps } from '../deps.ts';
 import { addressKey } from '../lib/address.ts';
 import { newId, sha256Hex } from '../lib/ids.ts';
 import * as membersRepo from '../members/repository.ts';
 import { requireOwnMember } from '../members/service.ts';
 import * as reportsRepo from '../reports/repository.ts';
-import { Invalid, NotFound, TooMany } from '../rpc/errors.ts';
-import type { CoachContext } from '../rpc/registry.ts';
 import * as trainingRepo from '../training/repository.ts';
 import * as repo from './repository.ts';
 

@@ -1,8 +1,8 @@
 import type { CallResult, TrainDayRecord, WorkoutEntry } from '@morvane/contract';
+import type { CoachContext } from '../core/context.ts';
+import { Conflict, NotFound } from '../core/errors.ts';
 import { newId, sha256Hex } from '../lib/ids.ts';
 import { requireOwnMember } from '../members/service.ts';
-import { Conflict, NotFound } from '../rpc/errors.ts';
-import type { CoachContext } from '../rpc/registry.ts';
 import * as repo from './repository.ts';
 
 // The day's insert checks the member in the same statement: nothing written means not the coach's member.

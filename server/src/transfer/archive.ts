@@ -1,6 +1,6 @@
+import { DomainError, Invalid } from '../core/errors.ts';
 import type { Deps } from '../deps.ts';
 import { sniffImage } from '../files/images.ts';
-import { DomainError, Invalid } from '../rpc/errors.ts';
 import { BoundedJsonScanner, type JsonBounds, type Span } from './boundedJson.ts';
 import type { Slicer } from './budget.ts';
 import {

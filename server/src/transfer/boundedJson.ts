@@ -1,4 +1,4 @@
-import { Invalid } from '../rpc/errors.ts';
+import { Invalid } from '../core/errors.ts';
 
 /** The bounds `morvane.json` is read within (README.md says how they were chosen). */
 export interface JsonBounds {

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { contract, type MemberFields, type ReportSnapshotFields, type WorkoutEntry } from '@morvane/contract';
 import { z } from 'zod';
 import { maxBodyChars } from '../assessments/service.ts';
+import { Invalid } from '../core/errors.ts';
 import { storedNamePattern } from '../files/storage.ts';
 import { checkedFitnessValue, dynamicResultBody, fitnessResultBody } from '../fitness/bodies.ts';
-import { Invalid } from '../rpc/errors.ts';
 
 // What an archive's records must be: each one checked with the schema of the method that saves
 // such a record, so an archive holds nothing the app could not have saved.

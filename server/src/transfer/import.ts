@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { ImportedArchive } from '@morvane/contract';
+import type { CoachContext } from '../core/context.ts';
 import { takeUploadBytes } from '../files/allowance.ts';
 import { insertFile } from '../files/repository.ts';
 import { fileUrl } from '../files/service.ts';
 import type { Grant } from '../lib/limiter.ts';
-import type { CoachContext } from '../rpc/registry.ts';
 import { decodeArchive, ImportArchive, type Kind, kinds } from './archive.ts';
 import { Slicer } from './budget.ts';
 import { mapStrings, pictureAddress } from './format.ts';

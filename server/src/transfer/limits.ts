@@ -1,5 +1,5 @@
+import { TooMany } from '../core/errors.ts';
 import type { Deps } from '../deps.ts';
-import { TooMany } from '../rpc/errors.ts';
 
 const hour = 60 * 60_000;
 

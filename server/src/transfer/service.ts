@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { type CallResult, type ExportedArchive, exportPath, type ImportedArchive } from '@morvane/contract';
+import type { CoachContext } from '../core/context.ts';
+import { NotFound } from '../core/errors.ts';
 import type { Deps } from '../deps.ts';
 import { sha256Hex } from '../lib/ids.ts';
 import { findOwnMember } from '../members/service.ts';
-import { NotFound } from '../rpc/errors.ts';
-import type { CoachContext } from '../rpc/registry.ts';
 import { exportStream } from './export.ts';
 import { archiveFileName } from './format.ts';
 import { importArchiveBytes } from './import.ts';

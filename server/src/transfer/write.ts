@@ -1,11 +1,11 @@
 import type { Transaction } from 'kysely';
 import * as actions from '../actions/repository.ts';
 import { customActionLimit } from '../actions/service.ts';
+import { Invalid } from '../core/errors.ts';
 import type { Database } from '../db/tables.ts';
 import { newId } from '../lib/ids.ts';
 import * as members from '../members/repository.ts';
 import * as reports from '../reports/repository.ts';
-import { Invalid } from '../rpc/errors.ts';
 import type { ImportArchive, Kind, RecordMeta, RecordOf } from './archive.ts';
 import type { Slicer } from './budget.ts';
 import { versionOf } from './checks.ts';

@@ -1,6 +1,6 @@
 import { crc32 } from 'node:zlib';
 import { Inflate } from 'fflate';
-import { Invalid } from '../rpc/errors.ts';
+import { Invalid } from '../core/errors.ts';
 import type { Slicer } from './budget.ts';
 
 /** An entry of the archive's central directory. */

@@ -1,4 +1,5 @@
 import { type ErrCode, errMsgs, type SessionErrCode } from '@morvane/contract';
+import type { z } from 'zod';
 
 /**
  * An error a service throws on purpose: the rpc layer answers it with its status and
@@ -49,4 +50,17 @@ export class Unauthorized extends DomainError {
   constructor(errCode: SessionErrCode) {
     super(401, errCode);
   }
+}
+
+const cjk = /[\u4e00-\u9fff]/;
+
+/** A zod failure as one Chinese line: the schema's own Chinese message when it has one. */
+export function describeIssues(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return errMsgs.INVALID_ARGUMENT;
+  if (cjk.test(issue.message)) return issue.message;
+  const [first, ...rest] = issue.path;
+  const where =
+    typeof first === 'number' ? `第${first + 1}个参数${rest.length ? ` ${rest.map(String).join('.')}` : ''}` : '';
+  return where ? `参数错误：${where}不符合要求` : errMsgs.INVALID_ARGUMENT;
 }
