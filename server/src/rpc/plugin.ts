@@ -1,6 +1,5 @@
 import { type Caller, type Contract, contract, type ErrCode, errMsgs, type MethodDef } from '@morvane/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
 import { resolveToken, type SessionInfo } from '../auth/sessions.ts';
 import type { CallContext } from '../core/context.ts';
 import { DomainError, describeIssues, Unauthorized } from '../core/errors.ts';
