@@ -4,6 +4,7 @@ export * from './records/actions.ts';
 export * from './records/assessments.ts';
 export * from './records/corrective.ts';
 export * from './records/fitness.ts';
+export * from './records/lessons.ts';
 export * from './records/members.ts';
 export * from './records/posture.ts';
 export * from './records/postureMeasure.ts';

@@ -32,6 +32,8 @@ export interface World {
   /** A link to the member's own page: its id, and the token its address carries. */
   shareId: string;
   shareToken: string;
+  /** The package and the correction of the member, once `addLessons` made them. */
+  lessonIds?: string[];
 }
 
 export function postData(found: number[] = []) {
@@ -240,6 +242,25 @@ export async function makeWorld(env: TestEnv, marker: string, memberMobile: stri
   };
 }
 
+/** A package (one of its lessons taught by the completed training day) and a correction for the member. */
+export async function addLessons(env: TestEnv, w: World): Promise<string[]> {
+  const bought = await ok(
+    env,
+    bco,
+    'addLessonPackage',
+    [{ traineeNo: w.memberId, name: `${w.marker}课`, lessons: 10, amount: 123_456, boughtOn: '2024-05-01' }],
+    w.token,
+  );
+  const adjusted = await ok(
+    env,
+    bco,
+    'adjustLessons',
+    [{ traineeNo: w.memberId, delta: 2, reason: `${w.marker}赠送` }],
+    w.token,
+  );
+  return [bought.data._id, adjusted.data._id];
+}
+
 /** Every record id of the coach, each of which B may try in any id slot. */
 export const recordIds = (w: World): string[] => [
   w.memberId,
@@ -248,5 +269,6 @@ export const recordIds = (w: World): string[] => [
   ...w.trainDayIds,
   w.actionId,
   w.shareId,
+  ...(w.lessonIds ?? []),
   w.coachId,
 ];

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/lib/ids.ts';
 import { createTestEnv, dialects, nextMobile, type TestEnv } from './helpers.ts';
 import {
+  addLessons,
   makeWorld,
   memberFields,
   pngBase64,
@@ -66,6 +67,20 @@ const rows: Rows = {
     revokeTraineeShare: {
       calls: (a) => [...recordIds(a).map((id) => [{ id }]), ...recordIds(a).map((traineeNo) => [{ traineeNo }])],
     },
+    addLessonPackage: {
+      calls: (a) =>
+        recordIds(a).map((traineeNo) => [{ traineeNo, name: '乙课', lessons: 5, amount: 100, boughtOn: '2024-05-01' }]),
+    },
+    updateLessonPackage: {
+      calls: (a) =>
+        recordIds(a).map((_id) => [
+          { _id, name: '乙改名', lessons: 5, amount: 0, boughtOn: '2024-05-01', validUntil: null },
+        ]),
+    },
+    removeLessonPackage: { calls: (a) => recordIds(a).map((_id) => [{ _id }]) },
+    adjustLessons: { calls: (a) => recordIds(a).map((traineeNo) => [{ traineeNo, delta: -3, reason: '乙标记' }]) },
+    getLessonLedger: { calls: (a) => recordIds(a).map((traineeNo) => [{ traineeNo }]) },
+    getLessonMonth: { calls: () => [[{ month: '2024-05' }], [{ month: '2099-12' }]] },
   },
   testResults: {
     postConfig: { calls: (a) => each(recordIds(a), savesVia('testResults', 'postConfig')) },
@@ -211,6 +226,8 @@ describe.each(dialects)('isolation between coaches (%s)', (dialect) => {
     env.deps.sms = { send: async (mobile, code) => void sentCodes.set(mobile, code) };
     a = await makeWorld(env, '甲标记', '13877770001');
     b = await makeWorld(env, '乙标记', '13866660002');
+    a.lessonIds = await addLessons(env, a);
+    b.lessonIds = await addLessons(env, b);
     before = await dump(env, a);
   }, 60_000);
   afterAll(() => env?.close());
@@ -300,6 +317,14 @@ describe.each(dialects)('isolation between coaches (%s)', (dialect) => {
       () => [{ traineeNo: a.memberId, trainDate: trainDates[0], trainContent: '[]' }],
     ],
     ['the avatar', 'my', 'updateUserInfo', () => [{ avatar: '' }]],
+    [
+      'a lesson package',
+      bco,
+      'updateLessonPackage',
+      () => [
+        { _id: a.lessonIds?.[0], name: '甲改名', lessons: 9, amount: 0, boughtOn: '2024-05-01', validUntil: null },
+      ],
+    ],
   ])(
     'should see it in the dump when A itself changes %s (the comparison above is not blind)',
     async (_what, object, method, args) => {

@@ -43,6 +43,7 @@ describe.each(dialects)('members (%s)', (dialect) => {
           mobile: '13800000000',
           buyStatus: 1,
           healthRisk: false,
+          lessonsLeft: null,
         },
         {
           _id: first,
@@ -52,6 +53,7 @@ describe.each(dialects)('members (%s)', (dialect) => {
           mobile: '13800000000',
           buyStatus: 1,
           healthRisk: false,
+          lessonsLeft: null,
         },
       ]);
       expect((await list(token, 0)).map((m) => m._id)).toEqual([other]);
@@ -202,6 +204,7 @@ describe.each(dialects)('members (%s)', (dialect) => {
           mobile: '13911112222',
           buyStatus: 0,
           healthRisk: false,
+          lessonsLeft: null,
         },
       ]);
       expect(await list(b.token, 0)).toEqual([]);
@@ -261,7 +264,9 @@ describe.each(dialects)('members (%s)', (dialect) => {
         expect(res).toEqual({ status: 404, body: { errCode: 'NOT_FOUND', errMsg: '学员不存在' } });
       }
       // Whatever B did, A's member is as it was and A sees only its own.
-      expect(await list(a.token, 1)).toEqual([{ ...valid, traineeName: '隔离', _id: id, healthRisk: false }]);
+      expect(await list(a.token, 1)).toEqual([
+        { ...valid, traineeName: '隔离', _id: id, healthRisk: false, lessonsLeft: null },
+      ]);
       expect(await search(a.token, '隔离')).toHaveLength(1);
     });
   });

@@ -18,10 +18,18 @@ export interface MemberRecord {
    * Computed by the server from the stored questionnaire; never entered.
    */
   healthRisk?: boolean;
+  /**
+   * Lessons left today, worked out by the server from the trainee's packages, corrections and
+   * trainings completed: negative when lessons are owed, null for a trainee without a package.
+   * The member lists (`getMemberList`, `getMoreList`) carry it.
+   */
+  lessonsLeft?: number | null;
+  /** No lesson is left because a package's lessons ran out of time ("已过期"); with `lessonsLeft`. */
+  lessonsExpired?: boolean;
 }
 
 /** The fields a coach enters for a member: a member record without its id and computed fields. */
-export type MemberFields = Omit<MemberRecord, '_id' | 'healthRisk'>;
+export type MemberFields = Omit<MemberRecord, '_id' | 'healthRisk' | 'lessonsLeft' | 'lessonsExpired'>;
 
 /** A member as the search shows it: `isOpened` is the card's swipe state, never stored. */
 export interface ShownMemberRecord extends MemberRecord {

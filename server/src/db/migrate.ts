@@ -18,6 +18,7 @@ import * as m0015 from './migrations/0015_heartbeats.ts';
 import * as m0016 from './migrations/0016_transfer.ts';
 import * as m0017 from './migrations/0017_report_trend.ts';
 import * as m0018 from './migrations/0018_import_versions.ts';
+import * as m0021 from './migrations/0021_lessons.ts';
 import * as m0022 from './migrations/0022_trainee_shares.ts';
 
 /** Every migration, in order. A migration, once released, is never edited: add a new one. */
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0016_transfer': m0016,
   '0017_report_trend': m0017,
   '0018_import_versions': m0018,
+  '0021_lessons': m0021,
   '0022_trainee_shares': m0022,
 };
 

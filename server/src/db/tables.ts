@@ -1,6 +1,7 @@
 import type { AccountTables } from '../account/tables.ts';
 import type { ActionTables } from '../actions/tables.ts';
 import type { AssessmentTables } from '../assessments/tables.ts';
+import type { LessonTables } from '../lessons/tables.ts';
 import type { MemberTables } from '../members/tables.ts';
 import type { ReportTables } from '../reports/tables.ts';
 import type { TraineeShareTables } from '../traineeShares/tables.ts';
@@ -17,5 +18,6 @@ export interface Database
     ReportTables,
     ActionTables,
     TrainingTables,
+    LessonTables,
     TransferTables,
     TraineeShareTables {}

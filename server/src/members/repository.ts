@@ -85,6 +85,21 @@ export async function listAllOldestFirst(db: Conn, coachId: string): Promise<Mem
   return rows.map(toRecord);
 }
 
+/** The names of the coach's members given (another coach's ids find nothing). */
+export async function namesOf(db: Conn, coachId: string, ids: readonly string[]): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db
+      .selectFrom('members')
+      .select(['id', 'trainee_name'])
+      .where('coach_id', '=', coachId)
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const r of rows) out.set(r.id, r.trainee_name);
+  }
+  return out;
+}
+
 const upperAscii = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const lowerAscii = 'abcdefghijklmnopqrstuvwxyz';
 
@@ -180,6 +195,17 @@ export async function update(
       buy_status: fields.buyStatus,
       updated_at: now,
     })
+    .where('id', '=', id)
+    .where('coach_id', '=', coachId)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/** Marks one of the coach's members as having bought lessons; answers whether the member is the coach's. */
+export async function markBought(db: Conn, coachId: string, id: string, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('members')
+    .set({ buy_status: 1, updated_at: now })
     .where('id', '=', id)
     .where('coach_id', '=', coachId)
     .executeTakeFirst();

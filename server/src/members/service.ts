@@ -4,6 +4,7 @@ import type { CoachContext } from '../core/context.ts';
 import { NotFound } from '../core/errors.ts';
 import { JsonText } from '../core/json.ts';
 import type { Database } from '../db/tables.ts';
+import { balancesOf, lessonsLeftOf } from '../lessons/balances.ts';
 import { newId } from '../lib/ids.ts';
 import { listCacheFor } from './listCache.ts';
 import * as repo from './repository.ts';
@@ -31,31 +32,47 @@ export function findOwnMember(ctx: CoachContext, memberId: string): Promise<Memb
   return repo.findOwn(ctx.deps.db.kysely, ctx.coachId, memberId);
 }
 
+/** The members with the lessons each has left on `today` (the balances are read beside the list). */
+async function withLessons(ctx: CoachContext, today: string, list: Promise<MemberRecord[]>): Promise<MemberRecord[]> {
+  const [members, balances] = await Promise.all([list, balancesOf(ctx.deps.db.kysely, ctx.coachId, today)]);
+  return members.map((m) => {
+    const b = balances.get(m._id);
+    return b?.expired
+      ? { ...m, lessonsLeft: lessonsLeftOf(b), lessonsExpired: true }
+      : { ...m, lessonsLeft: lessonsLeftOf(b) };
+  });
+}
+
 export async function getMemberList(
   ctx: CoachContext,
   buyStatus: number,
 ): Promise<JsonText<CallResult<MemberRecord[]>>> {
   const db = ctx.deps.db.kysely;
   const cache = listCacheFor(ctx.deps.db);
+  const today = ctx.deps.calendar.dayText(ctx.deps.clock());
   // The version is read before the list (with the session, or here): a write in between makes
   // the entry stale at once.
   const version = ctx.memberVersion ?? (await repo.version(db, ctx.coachId));
-  let answer = cache.get(ctx.coachId, buyStatus, version);
+  let answer = cache.get(ctx.coachId, buyStatus, version, today);
   if (!answer) {
-    const data = await repo.listByBuyStatus(db, ctx.coachId, buyStatus);
+    const data = await withLessons(ctx, today, repo.listByBuyStatus(db, ctx.coachId, buyStatus));
     answer = JsonText.of<CallResult<MemberRecord[]>>({
       success: true,
       message: '查询成功',
       data,
       affectedDocs: data.length,
     });
-    cache.set(ctx.coachId, buyStatus, version, data.length, answer);
+    cache.set(ctx.coachId, buyStatus, version, today, data.length, answer);
   }
   return answer;
 }
 
 export async function getMoreList(ctx: CoachContext, text: string): Promise<CallResult<MemberRecord[]>> {
-  const data = text === '' ? [] : await repo.search(ctx.deps.db.kysely, ctx.deps.db.dialect, ctx.coachId, text);
+  const { db, calendar, clock } = ctx.deps;
+  const data =
+    text === ''
+      ? []
+      : await withLessons(ctx, calendar.dayText(clock()), repo.search(db.kysely, db.dialect, ctx.coachId, text));
   return { success: true, message: '查询成功', data, affectedDocs: data.length };
 }
 

@@ -75,11 +75,31 @@ export async function newestCompletedDate(db: Conn, coachId: string, memberId: s
  */
 export async function upsertDay(
   db: Conn,
-  day: { id: string; coachId: string; memberId: string; trainDate: string; trainContent: string; now: number },
+  day: {
+    id: string;
+    coachId: string;
+    memberId: string;
+    trainDate: string;
+    trainContent: string;
+    /** The completed entries of `trainContent` (`completedOf`). */
+    lessons: number;
+    lessonTitles: string;
+    now: number;
+  },
 ): Promise<boolean> {
   const result = await db
     .insertInto('train_days')
-    .columns(['id', 'coach_id', 'member_id', 'train_date', 'train_content', 'created_at', 'updated_at'])
+    .columns([
+      'id',
+      'coach_id',
+      'member_id',
+      'train_date',
+      'train_content',
+      'lessons',
+      'lesson_titles',
+      'created_at',
+      'updated_at',
+    ])
     .expression((eb) =>
       eb
         .selectFrom('members')
@@ -89,6 +109,8 @@ export async function upsertDay(
           'members.id as member_id',
           sql<string>`cast(${day.trainDate} as text)`.as('train_date'),
           sql<string>`cast(${day.trainContent} as text)`.as('train_content'),
+          sql<number>`cast(${day.lessons} as integer)`.as('lessons'),
+          sql<string>`cast(${day.lessonTitles} as text)`.as('lesson_titles'),
           sql<number>`cast(${day.now} as bigint)`.as('created_at'),
           sql<number>`cast(${day.now} as bigint)`.as('updated_at'),
         ])
@@ -100,6 +122,8 @@ export async function upsertDay(
         .columns(['member_id', 'train_date'])
         .doUpdateSet((eb) => ({
           train_content: eb.ref('excluded.train_content'),
+          lessons: eb.ref('excluded.lessons'),
+          lesson_titles: eb.ref('excluded.lesson_titles'),
           updated_at: eb.ref('excluded.updated_at'),
         }))
         .where('train_days.coach_id', '=', day.coachId),

@@ -1,8 +1,12 @@
 import type { CallResult, TrainDayRecord, WorkoutEntry } from '@morvane/contract';
+import type { Transaction } from 'kysely';
 import type { CoachContext } from '../core/context.ts';
 import { Conflict, NotFound } from '../core/errors.ts';
+import type { Database } from '../db/tables.ts';
 import { newId, sha256Hex } from '../lib/ids.ts';
+import { bumpVersion as noteMembersChanged } from '../members/repository.ts';
 import { requireOwnMember } from '../members/service.ts';
+import { completedOf } from './completed.ts';
 import * as repo from './repository.ts';
 
 // The day's insert checks the member in the same statement: nothing written means not the coach's member.
@@ -46,19 +50,27 @@ async function saveDay(ctx: CoachContext, day: TrainDay, message: string): Promi
   const { db, clock, limiter } = ctx.deps;
   // Re-serialised from the checked list: compact, known fields only, in their stored order.
   const trainContent = JSON.stringify(day.trainContent);
-  const write = (conn: Parameters<typeof repo.upsertDay>[0]) =>
-    repo.upsertDay(conn, {
+  // The member lists carry the lessons left, which the day's completed entries change: the lists'
+  // version goes up with the write. It is taken first, as every write of a coach's members takes it
+  // (see removeMember), before the day's row and its member's.
+  const write = async (trx: Transaction<Database>) => {
+    await noteMembersChanged(trx, ctx.coachId);
+    return repo.upsertDay(trx, {
       id: newId(),
       coachId: ctx.coachId,
       memberId: day.traineeNo,
       trainDate: day.trainDate,
       trainContent,
+      ...completedOf(day.trainContent),
       now: clock(),
     });
+  };
   const { saveKey } = day;
   if (saveKey === undefined) {
-    if (!(await write(db.kysely))) throw missingMember();
-    return message;
+    return db.kysely.transaction().execute(async (trx) => {
+      if (!(await write(trx))) throw missingMember();
+      return message;
+    });
   }
   const now = clock();
   if (limiter.due('train-saves-purge', saveKeyPurgeEveryMs)) {

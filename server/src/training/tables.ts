@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 /** All trainings of one member on one date: one row per member and date. */
 export interface TrainDaysTable {
   id: string;
@@ -7,6 +9,13 @@ export interface TrainDaysTable {
   train_date: string;
   /** Compact JSON text of the day's workout entries. */
   train_content: string;
+  /**
+   * How many of the day's entries are completed ("success"): the lessons the day taught. Written
+   * from the content with it, in the same statement, never counted up.
+   */
+  lessons: ColumnType<number, number | undefined, number>;
+  /** JSON text of the completed entries' names, in the content's order (the ledger's "上课" lines). */
+  lesson_titles: ColumnType<string, string | undefined, string>;
   created_at: number;
   updated_at: number;
 }

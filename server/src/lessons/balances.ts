@@ -1,0 +1,93 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/tables.ts';
+import { type LessonDay, runLedger } from './ledger.ts';
+import * as repo from './repository.ts';
+
+// The balances the member lists and the trainee's own page show. They read only what the lessons
+// feature and the training days store, and check no ownership themselves: every query is the
+// coach's own, and the callers have already checked the member is the coach's.
+
+type Conn = Kysely<Database> | Transaction<Database>;
+
+export interface LessonBalance {
+  /** Lessons left to teach. */
+  left: number;
+  /** Lessons taught with none left. */
+  owed: number;
+  /** Nothing is left because the last lessons ran out of time ("已过期"). */
+  expired: boolean;
+}
+
+/** A day past every real one: lessons counted only as a total are taken after everything else. */
+const afterAll = '9999-12-31';
+
+function group<T extends { memberId: string }>(rows: T[]): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const r of rows) {
+    const list = out.get(r.memberId);
+    if (list) list.push(r);
+    else out.set(r.memberId, [r]);
+  }
+  return out;
+}
+
+/**
+ * The balance of each of the coach's members that holds a package (one not removed), on `today`
+ * ("YYYY-MM-DD", the service's day); members without one are absent.
+ *
+ * While none of a member's packages has ended (removed, or past its last day), no lesson can have
+ * been lost, and when each was taught changes nothing: the member's lessons are read as one total.
+ * Only members with an ended package have their days read one by one, which decides how many
+ * lessons each package still held when it ended. Both go through the one ledger rule.
+ */
+export async function balancesOf(db: Conn, coachId: string, today: string): Promise<Map<string, LessonBalance>> {
+  const [packages, adjustments] = await Promise.all([repo.packagesOf(db, coachId), repo.adjustmentsOf(db, coachId)]);
+  const out = new Map<string, LessonBalance>();
+  const packagesBy = group(packages);
+  const counting = [...packagesBy].filter(([, ps]) => ps.some((p) => p.removedOn === null));
+  if (counting.length === 0) return out;
+  const ended = new Set(
+    counting
+      .filter(([, ps]) => ps.some((p) => p.removedOn !== null || (p.validUntil !== null && p.validUntil < today)))
+      .map(([id]) => id),
+  );
+  const [totals, daysBy] = await Promise.all([
+    repo.lessonTotalsOf(db, coachId),
+    ended.size > 0 ? repo.lessonDaysOf(db, coachId, { kind: 'ended', today }) : new Map<string, LessonDay[]>(),
+  ]);
+  const adjustmentsBy = group(adjustments);
+  for (const [memberId, ps] of counting) {
+    const total = totals.get(memberId) ?? 0;
+    const days = ended.has(memberId)
+      ? (daysBy.get(memberId) ?? [])
+      : total > 0
+        ? [{ date: afterAll, count: total }]
+        : [];
+    const run = runLedger({ packages: ps, adjustments: adjustmentsBy.get(memberId) ?? [], days, today });
+    out.set(memberId, { left: run.left, owed: run.owed, expired: run.expired });
+  }
+  return out;
+}
+
+/**
+ * One member's balance on `today` ("YYYY-MM-DD", the service's day), or null when the member holds
+ * no package. The caller checks that the member is the coach's.
+ */
+export async function lessonBalance(
+  db: Conn,
+  coachId: string,
+  memberId: string,
+  today: string,
+): Promise<LessonBalance | null> {
+  const [packages, adjustments, days] = await Promise.all([
+    repo.packagesOf(db, coachId, memberId),
+    repo.adjustmentsOf(db, coachId, memberId),
+    repo.lessonDaysWithTitles(db, coachId, memberId),
+  ]);
+  if (!packages.some((p) => p.removedOn === null)) return null;
+  const run = runLedger({ packages, adjustments, days, today });
+  return { left: run.left, owed: run.owed, expired: run.expired };
+}
+
+/** `lessonsLeft` of a member record: the balance, negative when owed; null without a package. */
+export const lessonsLeftOf = (b: LessonBalance | undefined | null): number | null => (b ? b.left - b.owed : null);
