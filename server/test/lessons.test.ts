@@ -96,6 +96,8 @@ describe.each(dialects)('lessons (%s)', (dialect) => {
   describe('the balance', () => {
     it('should count completed trainings only, and give a lesson back when its training is deleted or reopened', async () => {
       const { token, memberId } = await coachWithMember(0);
+      // Trained before any package: taught outside one, never owed.
+      await train(token, memberId, dayFromNow(-3), content(entry('以前', 'success')));
       expect((await listed(token, memberId)).lessonsLeft).toBeNull();
       await buy(token, memberId, { name: '私教课20节', lessons: 20 });
       // Adding a package marks the member as having bought lessons.
@@ -241,7 +243,7 @@ describe.each(dialects)('lessons (%s)', (dialect) => {
       const other = await createTestEnv(dialect, { sameDatabaseAs: env });
       try {
         const { token, memberId } = await coachWithMember(1);
-        await buy(token, memberId, { lessons: 20 });
+        await buy(token, memberId, { lessons: 20, boughtOn: dayFromNow(-10) });
         // Both servers have the list in hand before the writes.
         const onOther = async (method: string, args: unknown[], object = bco) => {
           const res = await other.call(object, method, args, token);
@@ -289,12 +291,13 @@ describe.each(dialects)('lessons (%s)', (dialect) => {
           })
         ).data._id as string;
       const [lowOne, noPackage, expiredOne] = [await add('李四'), await add('王五'), await add('赵六')];
-      // 张三: a lesson last month with nothing bought yet (owed), then 2 lessons for ¥400 and 10 for
-      // ¥3330 bought on the 1st; two lessons this month, one from each package.
-      await train(token, memberId, `${lastMonth}-20`, content(entry('一', 'success')));
-      await buy(token, memberId, { lessons: 2, amount: 40_000, boughtOn: `${month}-01` });
+      // 张三: 2 lessons for ¥400 bought last month and three taught, one of them owed; then 10 for
+      // ¥3330 bought on the 1st, which pays for it, and two lessons this month from those.
+      await buy(token, memberId, { lessons: 2, amount: 40_000, boughtOn: `${lastMonth}-10` });
+      await train(token, memberId, `${lastMonth}-20`, content(entry('一', 'success'), entry('二', 'success')));
+      await train(token, memberId, `${lastMonth}-21`, content(entry('三', 'success')));
       await buy(token, memberId, { lessons: 10, amount: 333_000, boughtOn: `${month}-01` });
-      await train(token, memberId, `${month}-01`, content(entry('二', 'success'), entry('三', 'success')));
+      await train(token, memberId, `${month}-01`, content(entry('四', 'success'), entry('五', 'success')));
       // 李四: 3 lessons for ¥999, one taught: two left, due. 王五 trains without a package.
       await buy(token, lowOne, { lessons: 3, amount: 99_900, boughtOn: `${month}-01` });
       await train(token, lowOne, `${month}-01`, content(entry('一', 'success'), entry('二', 'save')));
@@ -305,16 +308,16 @@ describe.each(dialects)('lessons (%s)', (dialect) => {
       expect((await ok(token, 'getLessonMonth', { month })).data).toEqual({
         month,
         lessons: 5,
-        amount: 20_000 + 33_300 + 33_300,
+        amount: 2 * 33_300 + 33_300,
         due: [
           { traineeNo: expiredOne, traineeName: '赵六', lessonsLeft: 0, lessonsExpired: true },
           { traineeNo: lowOne, traineeName: '李四', lessonsLeft: 2, lessonsExpired: false },
         ],
       });
-      // Last month's lesson is worth what the package that paid for it later cost each.
+      // Last month's owed lesson is worth what the package that paid for it later cost each.
       expect((await ok(token, 'getLessonMonth', { month: lastMonth })).data).toMatchObject({
-        lessons: 1,
-        amount: 20_000,
+        lessons: 3,
+        amount: 2 * 20_000 + 33_300,
       });
       expect((await ok(token, 'getLessonMonth', { month: '2001-01' })).data).toMatchObject({ lessons: 0, amount: 0 });
     });

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type AdjustmentFact, type LessonDay, type PackageFact, runLedger } from './ledger.ts';
+import { type AdjustmentFact, type LessonDay, ledgerStart, type PackageFact, runLedger } from './ledger.ts';
 
 let seq = 0;
 const pkg = (v: Partial<PackageFact> & { boughtOn: string }): PackageFact => {
@@ -45,15 +45,29 @@ describe('the lessons ledger', () => {
   });
 
   it('should owe a lesson taught with none left, and pay it from the next package first', () => {
+    const first = pkg({ boughtOn: '2025-05-29', lessons: 1, amount: 10_000 });
     const lessons = [taught('2025-05-30', '胸部'), taught('2025-05-31', '背部')];
-    const owing = run([], lessons);
-    expect([owing.left, owing.owed, owing.balance]).toEqual([0, 2, -2]);
-    expect(owing.worthByDay.size).toBe(0);
-    const paid = run([pkg({ boughtOn: '2025-06-01', lessons: 10, amount: 150_000 })], lessons);
-    expect([paid.left, paid.owed, paid.balance]).toEqual([8, 0, 8]);
-    expect(linesOf(paid)[0]).toBe('buy 2025-06-01 10 8 私教课');
-    // The owed lessons are worth what the package that paid for them cost each.
-    expect(Object.fromEntries(paid.worthByDay)).toEqual({ '2025-05-30': 15_000, '2025-05-31': 15_000 });
+    const owing = run([first], lessons);
+    expect([owing.left, owing.owed, owing.balance]).toEqual([0, 1, -1]);
+    expect(Object.fromEntries(owing.worthByDay)).toEqual({ '2025-05-30': 10_000 });
+    const paid = run([first, pkg({ boughtOn: '2025-06-01', lessons: 10, amount: 150_000 })], lessons);
+    expect([paid.left, paid.owed, paid.balance]).toEqual([9, 0, 9]);
+    expect(linesOf(paid)[0]).toBe('buy 2025-06-01 10 9 私教课');
+    // The owed lesson is worth what the package that paid for it cost each.
+    expect(Object.fromEntries(paid.worthByDay)).toEqual({ '2025-05-30': 10_000, '2025-05-31': 15_000 });
+  });
+
+  it('should leave out the trainings recorded before the first package or correction', () => {
+    const before = [taught('2025-05-01', '早'), taught('2025-05-31', '晚')];
+    expect(run([], before)).toMatchObject({ left: 0, owed: 0, lines: [] });
+    const r = run([pkg({ boughtOn: '2025-06-01', lessons: 5 })], [...before, taught('2025-06-01', '当天')]);
+    expect(linesOf(r)).toEqual(['lesson 2025-06-01 -1 4 当天', 'buy 2025-06-01 5 5 私教课']);
+    const gift = run([pkg({ boughtOn: '2025-06-01', lessons: 5 })], before, [adjust('2025-05-31', 1)]);
+    expect(linesOf(gift)).toEqual([
+      'buy 2025-06-01 5 5 私教课',
+      'lesson 2025-05-31 -1 0 晚',
+      'adjust 2025-05-31 1 1 赠送',
+    ]);
   });
 
   it('should use the oldest package first, and a package bought on a day for that day', () => {
@@ -173,7 +187,9 @@ describe('the lessons ledger', () => {
       fc.property(history, (h) => {
         const f = facts(h);
         const open = { ...f, packages: f.packages.map((p) => ({ ...p, removedOn: null, validUntil: null })) };
-        const total = open.days.reduce((n, d) => n + d.count, 0);
+        // As the server sums them: the days from the ledger's first day on.
+        const start = ledgerStart(open);
+        const total = open.days.filter((d) => start !== null && d.date >= start).reduce((n, d) => n + d.count, 0);
         const detailed = runLedger(open);
         const summed = runLedger({ ...open, days: total ? [{ date: '9999-12-31', count: total }] : [] });
         expect([summed.left, summed.owed, summed.expired]).toEqual([detailed.left, detailed.owed, detailed.expired]);

@@ -4,7 +4,9 @@ import type { LessonLedgerLine, LessonLineKind } from '@morvane/contract';
 // packages, the coach's corrections and the trainings completed. Nothing here is a counter, so a
 // save replayed, two servers or an import can never count a lesson twice.
 //
-// The days are walked in order. On each day: the packages bought, then the corrections, then the
+// The ledger opens on the day of the trainee's first package or correction: trainings recorded
+// before it were taught outside any package (a coach who starts selling packages after months of
+// recording trainings owes nothing for them). From then on the days are walked in order. On each day: the packages bought, then the corrections, then the
 // lessons taught, then the packages removed, then the packages whose last day it was. A lesson (or
 // a correction that takes lessons) uses the oldest package that still has lessons; with none left
 // it is owed, and the next package bought (or correction that adds lessons) pays for it first. A
@@ -89,8 +91,18 @@ interface Debt {
 
 const laterDay = (a: string, b: string) => (a.localeCompare(b) >= 0 ? a : b);
 
+/** The day the ledger opens: the first day a package was bought or a correction made, or null. */
+export function ledgerStart(input: Pick<LedgerInput, 'packages' | 'adjustments'>): string | null {
+  let start: string | null = null;
+  for (const d of [...input.packages.map((p) => p.boughtOn), ...input.adjustments.map((a) => a.madeOn)]) {
+    if (start === null || d < start) start = d;
+  }
+  return start;
+}
+
 function eventsOf(input: LedgerInput): Event[] {
   const events: Event[] = [];
+  const start = ledgerStart(input);
   for (const p of input.packages) {
     events.push({ kind: 'buy', date: p.boughtOn, seq: p.createdAt, id: p.id, fact: p });
     if (p.removedOn !== null) {
@@ -104,7 +116,7 @@ function eventsOf(input: LedgerInput): Event[] {
   for (const a of input.adjustments)
     events.push({ kind: 'adjust', date: a.madeOn, seq: a.createdAt, id: a.id, fact: a });
   input.days.forEach((day, i) => {
-    events.push({ kind: 'lesson', date: day.date, seq: i, id: '', day });
+    if (start !== null && day.date >= start) events.push({ kind: 'lesson', date: day.date, seq: i, id: '', day });
   });
   return events.sort(
     (x, y) =>

@@ -219,15 +219,32 @@ export async function lessonDaysOf(db: Conn, coachId: string, which: Holders): P
   return out;
 }
 
-/** Lessons taught in all, by member, for the coach's members with a package. */
+/**
+ * Lessons taught in all, by member, from the day each member's ledger opens (the first package
+ * bought or correction made, `ledgerStart`): members with neither are absent.
+ */
 export async function lessonTotalsOf(db: Conn, coachId: string): Promise<Map<string, number>> {
+  const opened = db
+    .selectFrom('lesson_packages')
+    .select(['member_id', 'bought_on as day'])
+    .where('coach_id', '=', coachId)
+    .unionAll(
+      db.selectFrom('lesson_adjustments').select(['member_id', 'made_on as day']).where('coach_id', '=', coachId),
+    )
+    .as('opened');
+  const starts = db
+    .selectFrom(opened)
+    .select(['opened.member_id', sql<string>`min(opened.day)`.as('start')])
+    .groupBy('opened.member_id')
+    .as('starts');
   const rows = await db
     .selectFrom('train_days')
-    .select(['member_id', sql<number | string>`sum(lessons)`.as('n')])
-    .where('coach_id', '=', coachId)
-    .where('member_id', 'in', holders(db, coachId, { kind: 'any' }))
-    .where('lessons', '>', 0)
-    .groupBy('member_id')
+    .innerJoin(starts, 'starts.member_id', 'train_days.member_id')
+    .select(['train_days.member_id', sql<number | string>`sum(train_days.lessons)`.as('n')])
+    .where('train_days.coach_id', '=', coachId)
+    .where('train_days.lessons', '>', 0)
+    .whereRef('train_days.train_date', '>=', 'starts.start')
+    .groupBy('train_days.member_id')
     .execute();
   return new Map(rows.map((r) => [r.member_id, Number(r.n)]));
 }
