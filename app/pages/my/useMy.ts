@@ -1,7 +1,9 @@
 import { ref } from 'vue';
 import { orNull } from '@/lib/account';
-import { appConfig, copyText, importObject, nav, onShow, toast } from '@/runtime';
+import { appConfig, copyText, devLog, importObject, nav, onShow, toast } from '@/runtime';
+import { today } from '@/runtime/calendar';
 import { useArchiveTransfer } from '@/transfer/useArchiveTransfer';
+import { useLessonMonth } from './useLessonMonth';
 
 interface HomeInfo {
   avatar: string | null;
@@ -10,8 +12,8 @@ interface HomeInfo {
 }
 
 /**
- * The coach home tab: the profile header, the customer-service contacts, the export and import of
- * the coach's data, the way to settings.
+ * The coach home tab: the profile header, the coach's month of lessons, the customer-service
+ * contacts, the export and import of the coach's data, the way to settings.
  */
 export function useMy() {
   const userInfo = ref<HomeInfo>({ avatar: null, nickname: null, comment: null });
@@ -25,7 +27,12 @@ export function useMy() {
     defaultAvatar.value = c.defaultAvatarUrl || defaultAvatar.value;
   });
 
+  const bco = importObject('businessCloudObject', { customUI: true });
+  const month = useLessonMonth({ month: (m) => bco.getLessonMonth({ month: m }), today: () => today() });
+
   onShow(async () => {
+    // Trainings completed and packages sold elsewhere in the app show when the tab comes back.
+    void month.load();
     try {
       const { data } = await importObject('my', { customUI: true }).getUserInfo();
       userInfo.value = { avatar: orNull(data.avatar), nickname: orNull(data.nickname), comment: orNull(data.comment) };
@@ -35,6 +42,21 @@ export function useMy() {
   });
 
   const transfer = useArchiveTransfer();
+
+  // A quick double tap on a trainee due to renew opens their details once.
+  let opening = false;
+  async function openMember(traineeNo: string): Promise<void> {
+    if (opening) return;
+    opening = true;
+    try {
+      month.dueShown.value = false;
+      await nav.push('/pages/viewReport/viewReport', { traineeNo, key: '2', buyStatus: '1' });
+    } catch (e) {
+      devLog('navigation failed', (e as Error).message);
+    } finally {
+      opening = false;
+    }
+  }
 
   /** The file picker's choice; the picker is emptied so the same file can be chosen again. */
   function onArchivePicked(input: HTMLInputElement): void {
@@ -54,6 +76,8 @@ export function useMy() {
     serviceEmail,
     defaultAvatar,
     copy,
+    month,
+    openMember,
     exporting: transfer.exporting,
     importing: transfer.importing,
     exportAll: () => void transfer.exportArchive(),

@@ -1,9 +1,21 @@
 import type { ReportSnapshot, TrendBodyField } from '@morvane/contract/app';
 import { computed, onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue';
 import { frontRows, type PostureFigureRow, sideRows } from '@/lib/postureFigures';
-import { devLog, hideLoading, importObject, later, nav, onLoad, onShow, useScrolledPast } from '@/runtime';
+import {
+  confirm,
+  devLog,
+  hideLoading,
+  importObject,
+  later,
+  nav,
+  onLoad,
+  onShow,
+  toast,
+  useScrolledPast,
+} from '@/runtime';
 import { today } from '@/runtime/calendar';
 import { useArchiveTransfer } from '@/transfer/useArchiveTransfer';
+import { useLessons } from './lessons/useLessons';
 import { type CardFlag, cards, createReport } from './reportController';
 import {
   bodyTestRows,
@@ -49,6 +61,21 @@ export function useViewReport() {
     computed(() => state.chosen?._id ?? null),
   );
 
+  // The member details (view mode) carry the trainee's lessons; the generated report never does.
+  const lessons = useLessons({
+    calls: {
+      ledger: (traineeNo) => business.getLessonLedger({ traineeNo }),
+      addPackage: (p) => business.addLessonPackage(p),
+      updatePackage: (p) => business.updateLessonPackage(p),
+      removePackage: (_id) => business.removeLessonPackage({ _id }),
+      adjust: (a) => business.adjustLessons(a),
+    },
+    today: () => today(),
+    success: (text) => toast.success(text),
+    fail: (text) => toast.fail(text),
+    confirm: (o) => confirm(o),
+  });
+
   const showHistory = ref(false);
   const transfer = useArchiveTransfer();
 
@@ -87,6 +114,7 @@ export function useViewReport() {
   onLoad((query) => {
     void report.load(query);
     void progress.load(query.traineeNo ?? '');
+    if (query.key === '2' && query.traineeNo) void lessons.load(query.traineeNo);
   });
   onShow(() => {
     // Sharing leaves its indicator up while the coach is away in another app.
@@ -177,6 +205,7 @@ export function useViewReport() {
     state,
     shown,
     cards,
+    lessons,
     showHistory,
     built,
     cardsShown: computed(() => stage.value >= 1),

@@ -137,6 +137,18 @@ describe('the lessons ledger', () => {
     expect(Object.fromEntries(r.worthByDay)).toEqual({ '2025-06-03': 30_000 });
   });
 
+  it("should keep a day's packages and corrections in the order they were entered, before its lessons", () => {
+    const taken = adjust('2025-06-01', -2, '退款');
+    const bought = pkg({ boughtOn: '2025-06-01', lessons: 5 });
+    const first = pkg({ boughtOn: '2025-06-01', lessons: 3, createdAt: 0 });
+    expect(linesOf(run([bought, first], [taught('2025-06-01', '课')], [taken]))).toEqual([
+      'lesson 2025-06-01 -1 5 课',
+      'buy 2025-06-01 5 6 私教课',
+      'adjust 2025-06-01 -2 1 退款',
+      'buy 2025-06-01 3 3 私教课',
+    ]);
+  });
+
   // Whatever the history, the last line's balance is what is left less what is owed, never both at
   // once; and while no package has ended, lessons counted as one total give the same balance.
   const day = fc.integer({ min: 1, max: 28 }).map((d) => `2025-06-${String(d).padStart(2, '0')}`);

@@ -6,13 +6,16 @@ import type { LessonLedgerLine, LessonLineKind } from '@morvane/contract';
 //
 // The ledger opens on the day of the trainee's first package or correction: trainings recorded
 // before it were taught outside any package (a coach who starts selling packages after months of
-// recording trainings owes nothing for them). From then on the days are walked in order. On each day: the packages bought, then the corrections, then the
-// lessons taught, then the packages removed, then the packages whose last day it was. A lesson (or
-// a correction that takes lessons) uses the oldest package that still has lessons; with none left
-// it is owed, and the next package bought (or correction that adds lessons) pays for it first. A
-// correction that adds lessons is a package of its own, worth nothing, that never expires. A
-// package whose last day has passed loses what it still holds ("过期"), and so does a package the
-// coach removes ("删除"), on the day of its removal; the lessons it gave before stay given.
+// recording trainings owes nothing for them). From then on the days are walked in order. On each
+// day: the packages bought and the corrections made, in the order they were entered; then the
+// lessons taught (so a package bought on the day of a training pays for it, whenever it was
+// entered); then the packages removed; then the packages whose last day it was.
+//
+// A lesson (or a correction that takes lessons) uses the oldest package that still has lessons;
+// with none left it is owed, and the next package bought (or correction that adds lessons) pays for
+// it first. A correction that adds lessons is a package of its own, worth nothing, that never
+// expires. A package whose last day has passed loses what it still holds ("过期"), and so does a
+// package the coach removes ("删除"), on the day of its removal; the lessons it gave before stay given.
 
 export interface PackageFact {
   id: string;
@@ -67,7 +70,7 @@ export interface LedgerRun {
 }
 
 // Order of the kinds of event on one day.
-const phase: Record<LessonLineKind, number> = { buy: 0, adjust: 1, lesson: 2, remove: 3, expire: 4 };
+const phase: Record<LessonLineKind, number> = { buy: 0, adjust: 0, lesson: 1, remove: 2, expire: 3 };
 
 type Event =
   | { kind: 'buy'; date: string; seq: number; id: string; fact: PackageFact }
