@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { openDatabase } from '../server/src/db/index.ts';
+import { type Db, openDatabase } from '../server/src/db/index.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
+import { balancesOf } from '../server/src/lessons/balances.ts';
+import { Calendar } from '../server/src/lib/calendar.ts';
+import { listByBuyStatus } from '../server/src/members/repository.ts';
 import { compare, fmt, machineLine, ratioLine, repoRoot, startMorvane, startProcess } from './lib.ts';
 
 /**
@@ -12,19 +15,26 @@ import { compare, fmt, machineLine, ratioLine, repoRoot, startMorvane, startProc
  * members) and in one of 100 coaches, on the server as `npm start` runs it (its own process),
  * each against a bare Fastify route in another process answering the same bytes, under the same
  * load taken in turns; then the members tab with 1,000 members in Chromium at 4× CPU slowdown.
+ *
+ * Each of the measured coach's members holds lesson packages and has a year of trainings, so the
+ * list carries `lessonsLeft`; half of them have a package past its last day, whose days are read one
+ * by one. The list as read from the database when its cache is out of date (after any write of the
+ * coach's) is timed too, with its lessons against without them.
  */
 const membersPerCoach = 200;
+/** Training days (one or two lessons each) of every member of the measured coach. */
+const trainingDays = 100;
 
 /** A database of `coaches` coaches seeded under `dataDir`, the server started on it, the measured coach signed in. */
-async function serverWith(dataDir: string, coaches: number, perCoach = membersPerCoach) {
+async function serverWith(dataDir: string, coaches: number, perCoach = membersPerCoach, days = trainingDays) {
   const file = path.join(dataDir, 'morvane.db');
   const db = openDatabase({ sqliteFile: file });
   await migrateToLatest(db.kysely);
   await db.close();
-  const measured = seed(file, coaches, perCoach, perCoach);
+  const measured = seed(file, coaches, perCoach, perCoach, days);
   const server = await startMorvane(dataDir);
   try {
-    return { server, token: await server.signIn(measured.mobile) };
+    return { server, file, coachId: measured.id, token: await server.signIn(measured.mobile) };
   } catch (e) {
     await server.stop();
     throw e;
@@ -36,7 +46,7 @@ export async function run(): Promise<void> {
   for (const coaches of [100, 10_000]) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-members-bench-'));
     const started = Date.now();
-    const { server, token } = await serverWith(dataDir, coaches);
+    const { server, token, file, coachId } = await serverWith(dataDir, coaches);
     const seeded = (Date.now() - started) / 1000;
     try {
       const url = `${server.base}/api/businessCloudObject/getMemberList`;
@@ -49,6 +59,8 @@ export async function run(): Promise<void> {
       const bytes = await sample.text();
       const count = (JSON.parse(bytes) as { data?: unknown[] }).data?.length;
       if (count !== membersPerCoach) throw new Error(`expected ${membersPerCoach} members, got ${bytes.slice(0, 200)}`);
+      const left = (JSON.parse(bytes) as { data: Array<{ lessonsLeft: unknown }> }).data.map((m) => m.lessonsLeft);
+      if (!left.every((n) => typeof n === 'number')) throw new Error(`expected lessonsLeft on every member: ${left}`);
       const bare = await startProcess('bench/servers/bare.ts', { BARE_BODY: bytes });
       try {
         const r = await compare(
@@ -71,6 +83,7 @@ export async function run(): Promise<void> {
           ),
         );
         figures.push({ coaches, ratio: r.ratio });
+        await uncachedList(file, coachId);
       } finally {
         await bare.stop();
       }
@@ -88,15 +101,54 @@ export async function run(): Promise<void> {
 }
 
 /**
+ * The list as the server reads it from the database when its cache is out of date, in this process on
+ * the server's file: the members alone (the baseline) against the members with their lessons left,
+ * in alternating turns.
+ */
+async function uncachedList(file: string, coachId: string): Promise<void> {
+  const db: Db = openDatabase({ sqliteFile: file });
+  try {
+    const today = new Calendar().dayText(Date.now());
+    const plain = () => listByBuyStatus(db.kysely, coachId, 1);
+    const withLessons = () => Promise.all([plain(), balancesOf(db.kysely, coachId, today)]);
+    const [, balances] = await withLessons();
+    if (balances.size !== membersPerCoach)
+      throw new Error(`expected ${membersPerCoach} balances, got ${balances.size}`);
+    const time = async (f: () => Promise<unknown>, n: number) => {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) await f();
+      return (performance.now() - t0) / n;
+    };
+    for (let i = 0; i < 5; i++) await withLessons();
+    const plainMs: number[] = [];
+    const lessonsMs: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      plainMs.push(await time(plain, 10));
+      lessonsMs.push(await time(withLessons, 10));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+    console.log(
+      `the list read from the database (cache out of date), ${membersPerCoach} members with ${trainingDays} training days each: ` +
+        `${median(lessonsMs).toFixed(2)} ms with lessonsLeft, ${median(plainMs).toFixed(2)} ms without ` +
+        `(${((median(lessonsMs) / median(plainMs)) * 100).toFixed(0)}%, medians of 10 rounds)`,
+    );
+  } finally {
+    await db.close();
+  }
+}
+
+/**
  * Fills the tables straight through SQLite, in large transactions (the API would take hours
  * for two million members). The coach measured is one in the middle of the id range, with all of
- * its members bought, so its list holds `perCoach` records. Answers its id and mobile number.
+ * its members bought, so its list holds `perCoach` records, each with two packages and `days`
+ * training days. Answers its id and mobile number.
  */
 function seed(
   file: string,
   coaches: number,
   perCoach = membersPerCoach,
   measuredMembers = membersPerCoach,
+  days = trainingDays,
 ): { id: string; mobile: string } {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -108,6 +160,42 @@ function seed(
     `insert into members (id, coach_id, trainee_name, gender, birthday, mobile, buy_status, created_at, updated_at)
      values (?, ?, ?, ?, '1990-5-7', ?, ?, ?, ?)`,
   );
+  const addPackage = sqlite.prepare(
+    `insert into lesson_packages (id, coach_id, member_id, name, lessons, amount, bought_on, valid_until, removed_on, created_at, updated_at)
+     values (?, ?, ?, '私教课', ?, ?, ?, ?, null, ?, ?)`,
+  );
+  const addDay = sqlite.prepare(
+    `insert into train_days (id, coach_id, member_id, train_date, train_content, lessons, lesson_titles, created_at, updated_at)
+     values (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const calendar = new Calendar();
+  const dayAgo = (n: number) => calendar.dayText(Date.now() - n * 86_400_000);
+  const entry = (title: string) => ({
+    traineeTitle: title,
+    traineeStatus: 'success',
+    data: Array.from({ length: 4 }, () => ({
+      type: 0,
+      actionName: '杠铃平板卧推',
+      actionClassName: '胸部',
+      load: 1000,
+      times: 0,
+      mileage: 0,
+      frequency: 40,
+      weight: null,
+      groupList: Array.from({ length: 4 }, () => ({
+        kg: '25',
+        km: null,
+        time: '10',
+        hour: null,
+        minute: null,
+        second: null,
+        active: true,
+      })),
+      open: false,
+    })),
+  });
+  const oneLesson = JSON.stringify([entry('胸部')]);
+  const twoLessons = JSON.stringify([entry('胸部'), entry('背部')]);
   const ids = Array.from({ length: coaches }, () => randomBytes(12).toString('hex'));
   const middle = Math.floor(coaches / 2);
   const measured = ids[middle];
@@ -119,8 +207,9 @@ function seed(
       const n = id === measured ? measuredMembers : perCoach;
       for (let m = 0; m < n; m++) {
         const buy = id === measured ? 1 : m % 2;
+        const memberId = randomBytes(12).toString('hex');
         addMember.run(
-          randomBytes(12).toString('hex'),
+          memberId,
           id,
           `学员${m}`,
           m % 2 ? '2' : '1',
@@ -129,6 +218,34 @@ function seed(
           t0 + m,
           t0 + m,
         );
+        if (id !== measured) continue;
+        // A year ago 50 lessons, for half of the members valid for six months only; then 100 more.
+        addPackage.run(
+          randomBytes(12).toString('hex'),
+          id,
+          memberId,
+          50,
+          500_000,
+          dayAgo(365),
+          m % 2 ? dayAgo(180) : null,
+          t0,
+          t0,
+        );
+        addPackage.run(randomBytes(12).toString('hex'), id, memberId, 100, 900_000, dayAgo(150), null, t0, t0);
+        for (let d = 0; d < days; d++) {
+          const two = d % 5 === 0;
+          addDay.run(
+            randomBytes(12).toString('hex'),
+            id,
+            memberId,
+            dayAgo(360 - 3 * d),
+            two ? twoLessons : oneLesson,
+            two ? 2 : 1,
+            two ? '["胸部","背部"]' : '["胸部"]',
+            t0,
+            t0,
+          );
+        }
       }
     }
   });
@@ -148,7 +265,8 @@ async function browserRun(): Promise<void> {
   const { chromium } = await import('playwright-core');
   const { chromiumPath } = await import('../e2e/harness.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-members-bench-'));
-  const { server, token } = await serverWith(dataDir, 1, 1000);
+  // Their packages, not their trainings: the tab draws the lessons left, the days only feed them.
+  const { server, token } = await serverWith(dataDir, 1, 1000, 0);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({
