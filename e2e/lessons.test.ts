@@ -54,12 +54,12 @@ describe('lessons in the browser', () => {
   });
   afterAll(() => stack?.close());
 
-  async function coachWithMember(name: string) {
+  async function coachWithMember(name: string, buyStatus = 1) {
     const session = await stack.signIn();
     const res = await stack.call(
       'businessCloudObject',
       'addMember',
-      [{ traineeName: name, gender: '2', birthday: '1992-3-4', mobile: '13800000000', buyStatus: 1 }],
+      [{ traineeName: name, gender: '2', birthday: '1992-3-4', mobile: '13800000000', buyStatus }],
       session.token,
     );
     expect(res.status).toBe(200);
@@ -89,9 +89,11 @@ describe('lessons in the browser', () => {
   describe.each([320, 375, 430])('at %s px', (width) => {
     it('should add a package on the details, count two trainings completed, and show the month', async () => {
       const name = `课时${width}`;
-      const { session } = await coachWithMember(name);
+      const { session, memberId } = await coachWithMember(name, 0);
       const { context, page } = await stack.openSignedIn(home, session);
       await page.setViewportSize({ width, height: 760 });
+      const filter = (text: string) => layer(page).locator('.members-page__segment', { hasText: text });
+      await filter('未购课').click();
       await expect.poll(() => card(page, name).count()).toBe(1);
       // Nothing bought yet: the card says nothing of lessons.
       expect(await card(page, name).locator('.member-card__lessons').count()).toBe(0);
@@ -123,18 +125,21 @@ describe('lessons in the browser', () => {
       await expect.poll(() => toastText(page)).toBe('添加成功');
       await expect.poll(() => add.count()).toBe(0);
       await expect.poll(() => lessonsCard(page).getByTestId('lessons-balance').innerText()).toBe('剩余 10 节');
+      // The trainee has bought lessons now, on this page as in the list.
+      expect(await layer(page).locator('.title-block .badge').innerText()).toBe('已购课');
       expect(squash(await lessonsCard(page).locator('.package').innerText())).toBe(
         `私教课十节 剩余 10/10 节 ¥2,000 · ${today} 购买 · 长期有效`,
       );
       const ledger = await stack.call(
         'businessCloudObject',
         'getLessonLedger',
-        [{ traineeNo: (await memberIds())[0] }],
+        [{ traineeNo: memberId }],
         session.token,
       );
       expect(ledger.body.data.packages).toHaveLength(1);
 
       await page.goto(home);
+      await filter('已购课').click();
       await expect.poll(() => card(page, name).locator('.member-card__lessons').innerText()).toBe('剩余 10 节');
       await completeTraining(page, name);
       await completeTraining(page, name);
@@ -164,11 +169,6 @@ describe('lessons in the browser', () => {
       expect(squash(await layer(page).locator('.my-month__due').innerText())).toBe('待续课 0 人');
       await shot(page, `${width}-my`);
       await context.close();
-
-      async function memberIds() {
-        const list = await stack.call('businessCloudObject', 'getMemberList', [1], session.token);
-        return (list.body.data as Array<{ _id: string }>).map((m) => m._id);
-      }
     });
   });
 

@@ -74,6 +74,9 @@ export function useViewReport() {
     success: (text) => toast.success(text),
     fail: (text) => toast.fail(text),
     confirm: (o) => confirm(o),
+    bought: () => {
+      state.buyStatus = 1;
+    },
   });
 
   const showHistory = ref(false);

@@ -40,6 +40,7 @@ function setup(failAdd = false, sure = true) {
     success: vi.fn(),
     fail: vi.fn(),
     confirm: vi.fn(async () => sure),
+    bought: vi.fn(),
   };
   return { lessons: useLessons(deps), calls, deps };
 }
@@ -76,6 +77,7 @@ describe('the lessons card', () => {
       validUntil: null,
     });
     expect(deps.success).toHaveBeenCalledWith('添加成功');
+    expect(deps.bought).toHaveBeenCalledTimes(1);
     expect(lessons.packageShown.value).toBe(false);
     expect(calls.ledger).toHaveBeenCalledTimes(2);
   });

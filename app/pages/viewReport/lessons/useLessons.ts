@@ -30,6 +30,8 @@ export interface LessonDeps {
   success(text: string): void;
   fail(text: string): void;
   confirm(o: { title: string; content: string; confirmText: string }): Promise<boolean>;
+  /** A package was added: the server has marked the trainee as having bought lessons. */
+  bought?(): void;
 }
 
 export type LessonsStatus = 'idle' | 'loading' | 'done' | 'error';
@@ -147,7 +149,9 @@ export function useLessons(deps: LessonDeps) {
           : deps.calls.addPackage({ traineeNo: traineeNo.value, ...checked.fields }),
       p ? '修改成功' : '添加成功',
     );
-    if (saved) packageShown.value = false;
+    if (!saved) return;
+    packageShown.value = false;
+    if (!p) deps.bought?.();
   }
 
   async function removeEditing(): Promise<void> {
