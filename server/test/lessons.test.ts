@@ -194,6 +194,10 @@ describe.each(dialects)('lessons (%s)', (dialect) => {
       expect(l.packages.map((p: { _id: string }) => p._id)).toEqual([second]);
       expect(lines(l)).toEqual(['remove -11 3 私教课12节', 'buy 3 14 团课', 'lesson -1 11 一', 'buy 12 12 私教课12节']);
       expect((await listed(token, memberId)).lessonsLeft).toBe(3);
+      // A lesson after the removal comes from the package left, in the list as in the ledger.
+      await train(token, memberId, dayFromNow(1), content(entry('二', 'success')));
+      expect((await listed(token, memberId)).lessonsLeft).toBe(2);
+      expect((await ledger(token, memberId)).left).toBe(2);
       // A removed package can be neither corrected nor removed again.
       for (const [method, arg] of [
         ['removeLessonPackage', { _id: first }],

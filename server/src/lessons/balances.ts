@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/tables.ts';
-import { type LessonDay, runLedger } from './ledger.ts';
+import { runLedger, stretchesOf } from './ledger.ts';
 import * as repo from './repository.ts';
 
 // The balances the member lists and the trainee's own page show. They read only what the lessons
@@ -18,9 +18,6 @@ export interface LessonBalance {
   expired: boolean;
 }
 
-/** A day past every real one: lessons counted only as a total are taken after everything else. */
-const afterAll = '9999-12-31';
-
 function group<T extends { memberId: string }>(rows: T[]): Map<string, T[]> {
   const out = new Map<string, T[]>();
   for (const r of rows) {
@@ -35,10 +32,10 @@ function group<T extends { memberId: string }>(rows: T[]): Map<string, T[]> {
  * The balance of each of the coach's members that holds a package (one not removed), on `today`
  * ("YYYY-MM-DD", the service's day); members without one are absent.
  *
- * While none of a member's packages has ended (removed, or past its last day), no lesson can have
- * been lost, and when each was taught changes nothing: the member's lessons are read as one total.
- * Only members with an ended package have their days read one by one, which decides how many
- * lessons each package still held when it ended. Both go through the one ledger rule.
+ * Three statements whatever the number of members and days: the packages, the corrections, and the
+ * lessons taught summed per stretch of days between the days a package ended (`stretchesOf`: one
+ * stretch for a member none of whose packages has ended), which gives the same balance through the
+ * one ledger rule as the days one by one.
  */
 export async function balancesOf(db: Conn, coachId: string, today: string): Promise<Map<string, LessonBalance>> {
   const [packages, adjustments] = await Promise.all([repo.packagesOf(db, coachId), repo.adjustmentsOf(db, coachId)]);
@@ -46,25 +43,22 @@ export async function balancesOf(db: Conn, coachId: string, today: string): Prom
   const packagesBy = group(packages);
   const counting = [...packagesBy].filter(([, ps]) => ps.some((p) => p.removedOn === null));
   if (counting.length === 0) return out;
-  const ended = new Set(
-    counting
-      .filter(([, ps]) => ps.some((p) => p.removedOn !== null || (p.validUntil !== null && p.validUntil < today)))
-      .map(([id]) => id),
-  );
-  const [totals, daysBy] = await Promise.all([
-    repo.lessonTotalsOf(db, coachId),
-    ended.size > 0 ? repo.lessonDaysOf(db, coachId, { kind: 'ended', today }) : new Map<string, LessonDay[]>(),
-  ]);
   const adjustmentsBy = group(adjustments);
-  for (const [memberId, ps] of counting) {
-    const total = totals.get(memberId) ?? 0;
-    const days = ended.has(memberId)
-      ? (daysBy.get(memberId) ?? [])
-      : total > 0
-        ? [{ date: afterAll, count: total }]
-        : [];
-    const run = runLedger({ packages: ps, adjustments: adjustmentsBy.get(memberId) ?? [], days, today });
-    out.set(memberId, { left: run.left, owed: run.owed, expired: run.expired });
+  const facts = counting.map(([memberId, ps]) => ({
+    memberId,
+    packages: ps,
+    adjustments: adjustmentsBy.get(memberId) ?? [],
+  }));
+  const stretches = facts.flatMap((f) => stretchesOf({ ...f, today }).map((s) => ({ memberId: f.memberId, ...s })));
+  const daysBy = await repo.lessonsByStretch(db, coachId, stretches);
+  for (const f of facts) {
+    const run = runLedger({
+      packages: f.packages,
+      adjustments: f.adjustments,
+      days: daysBy.get(f.memberId) ?? [],
+      today,
+    });
+    out.set(f.memberId, { left: run.left, owed: run.owed, expired: run.expired });
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type AdjustmentFact, type LessonDay, ledgerStart, type PackageFact, runLedger } from './ledger.ts';
+import { type AdjustmentFact, type LessonDay, type PackageFact, runLedger, stretchesOf } from './ledger.ts';
 
 let seq = 0;
 const pkg = (v: Partial<PackageFact> & { boughtOn: string }): PackageFact => {
@@ -194,18 +194,20 @@ describe('the lessons ledger', () => {
     );
   });
 
-  it('should give the same balance from one total as from the days, while no package has ended', async () => {
+  it('should give the same balance from the lessons summed per stretch as from the days one by one', async () => {
     await fc.assert(
       fc.property(history, (h) => {
         const f = facts(h);
-        const open = { ...f, packages: f.packages.map((p) => ({ ...p, removedOn: null, validUntil: null })) };
-        // As the server sums them: the days from the ledger's first day on.
-        const start = ledgerStart(open);
-        const total = open.days.filter((d) => start !== null && d.date >= start).reduce((n, d) => n + d.count, 0);
-        const detailed = runLedger(open);
-        const summed = runLedger({ ...open, days: total ? [{ date: '9999-12-31', count: total }] : [] });
+        // As the server sums them: per stretch, the days after its start up to its end.
+        const stretched = stretchesOf(f).flatMap((s) => {
+          const count = f.days.filter((d) => d.date > s.after && d.date <= s.through).reduce((n, d) => n + d.count, 0);
+          return count > 0 ? [{ date: s.through, count }] : [];
+        });
+        const detailed = runLedger(f);
+        const summed = runLedger({ ...f, days: stretched });
         expect([summed.left, summed.owed, summed.expired]).toEqual([detailed.left, detailed.owed, detailed.expired]);
       }),
+      { numRuns: 500 },
     );
   });
 });

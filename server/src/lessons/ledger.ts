@@ -103,6 +103,46 @@ export function ledgerStart(input: Pick<LedgerInput, 'packages' | 'adjustments'>
   return start;
 }
 
+/** The day before a "YYYY-MM-DD" day. */
+function dayBefore(day: string): string {
+  const d = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)) - 1));
+  return d.toISOString().slice(0, 10);
+}
+
+/** A day past every real one. */
+export const lastDay = '9999-12-31';
+
+/**
+ * The stretches of days whose lessons may be counted as one total without changing the balance:
+ * each holds the days after `after` up to `through`, from the ledger's first day on. A stretch ends
+ * with each day a package ended (its last day passed before today, or it was removed); the last one
+ * runs to `lastDay`.
+ *
+ * Within a stretch no package ends, so when its lessons were taught changes only which of the
+ * packages bought meanwhile paid for which lesson, never how many each holds when the stretch ends:
+ * lessons counted as one total on its last day (before that day's endings) leave every package
+ * ending there, and so the balance, as the days one by one would.
+ */
+export function stretchesOf(
+  input: Pick<LedgerInput, 'packages' | 'adjustments' | 'today'>,
+): Array<{ after: string; through: string }> {
+  const start = ledgerStart(input);
+  if (start === null) return [];
+  const ends = new Set<string>();
+  for (const p of input.packages) {
+    if (p.removedOn !== null) ends.add(laterDay(p.removedOn, p.boughtOn));
+    if (p.validUntil !== null && p.validUntil < input.today) ends.add(p.validUntil);
+  }
+  const out: Array<{ after: string; through: string }> = [];
+  let after = dayBefore(start);
+  for (const end of [...ends].filter((e) => e >= start).sort()) {
+    out.push({ after, through: end });
+    after = end;
+  }
+  out.push({ after, through: lastDay });
+  return out;
+}
+
 function eventsOf(input: LedgerInput): Event[] {
   const events: Event[] = [];
   const start = ledgerStart(input);

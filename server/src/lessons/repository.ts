@@ -179,32 +179,16 @@ export async function lessonDaysWithTitles(db: Conn, coachId: string, memberId: 
   return rows.map((r) => ({ date: r.train_date, count: Number(r.lessons), titles: JSON.parse(r.lesson_titles) }));
 }
 
-/** Which of the coach's members a count is made for. */
-export type Holders =
-  /** Members with any package. */
-  | { kind: 'any' }
-  /** Members with a package that no longer counts in full: removed, or past its last day. */
-  | { kind: 'ended'; today: string };
-
-function holders(db: Conn, coachId: string, which: Holders) {
-  let q = db.selectFrom('lesson_packages').select('member_id').where('coach_id', '=', coachId);
-  if (which.kind === 'ended') {
-    const { today } = which;
-    q = q.where((eb) => eb.or([eb('removed_on', 'is not', null), eb('valid_until', '<', today)]));
-  }
-  return q;
-}
-
 /**
- * The lessons of each day of the members chosen, by member, oldest day first: the date and the
- * count only, read from the days' index alone.
+ * The lessons of each day of the coach's members who ever held a package, by member, oldest day
+ * first: the date and the count only, read from the days' index alone.
  */
-export async function lessonDaysOf(db: Conn, coachId: string, which: Holders): Promise<Map<string, LessonDay[]>> {
+export async function lessonDaysOf(db: Conn, coachId: string): Promise<Map<string, LessonDay[]>> {
   const rows = await db
     .selectFrom('train_days')
     .select(['member_id', 'train_date', 'lessons'])
     .where('coach_id', '=', coachId)
-    .where('member_id', 'in', holders(db, coachId, which))
+    .where('member_id', 'in', db.selectFrom('lesson_packages').select('member_id').where('coach_id', '=', coachId))
     .where('lessons', '>', 0)
     .orderBy('member_id')
     .orderBy('train_date')
@@ -219,34 +203,49 @@ export async function lessonDaysOf(db: Conn, coachId: string, which: Holders): P
   return out;
 }
 
+/** A member's stretch of days (`stretchesOf`): the days after `after`, up to `through`. */
+export interface Stretch {
+  memberId: string;
+  after: string;
+  through: string;
+}
+
 /**
- * Lessons taught in all, by member, from the day each member's ledger opens (the first package
- * bought or correction made, `ledgerStart`): members with neither are absent.
+ * The lessons taught in each stretch given, as one day per stretch (its last day, with the total):
+ * a few rows per member, summed from the days' index alone. Stretches without lessons are absent.
  */
-export async function lessonTotalsOf(db: Conn, coachId: string): Promise<Map<string, number>> {
-  const opened = db
-    .selectFrom('lesson_packages')
-    .select(['member_id', 'bought_on as day'])
-    .where('coach_id', '=', coachId)
-    .unionAll(
-      db.selectFrom('lesson_adjustments').select(['member_id', 'made_on as day']).where('coach_id', '=', coachId),
-    )
-    .as('opened');
-  const starts = db
-    .selectFrom(opened)
-    .select(['opened.member_id', sql<string>`min(opened.day)`.as('start')])
-    .groupBy('opened.member_id')
-    .as('starts');
-  const rows = await db
-    .selectFrom('train_days')
-    .innerJoin(starts, 'starts.member_id', 'train_days.member_id')
-    .select(['train_days.member_id', sql<number | string>`sum(train_days.lessons)`.as('n')])
-    .where('train_days.coach_id', '=', coachId)
-    .where('train_days.lessons', '>', 0)
-    .whereRef('train_days.train_date', '>=', 'starts.start')
-    .groupBy('train_days.member_id')
-    .execute();
-  return new Map(rows.map((r) => [r.member_id, Number(r.n)]));
+export async function lessonsByStretch(
+  db: Conn,
+  coachId: string,
+  stretches: Stretch[],
+): Promise<Map<string, LessonDay[]>> {
+  const out = new Map<string, LessonDay[]>();
+  // A few thousand stretches a statement keeps within both databases' limits on parameters.
+  for (let i = 0; i < stretches.length; i += 2000) {
+    const part = stretches.slice(i, i + 2000);
+    const values = sql.join(
+      part.map((s) => sql`(cast(${s.memberId} as text), cast(${s.after} as text), cast(${s.through} as text))`),
+    );
+    const rows = await sql<{ member_id: string; through: string; n: number | string }>`
+      with stretch (member_id, after_day, through_day) as (values ${values})
+      select stretch.member_id, stretch.through_day as through, sum(train_days.lessons) as n
+        from stretch
+        join train_days
+          on train_days.coach_id = ${coachId}
+         and train_days.member_id = stretch.member_id
+         and train_days.train_date > stretch.after_day
+         and train_days.train_date <= stretch.through_day
+       where train_days.lessons > 0
+       group by stretch.member_id, stretch.through_day`.execute(db);
+    for (const r of rows.rows) {
+      const day = { date: r.through, count: Number(r.n) };
+      const days = out.get(r.member_id);
+      if (days) days.push(day);
+      else out.set(r.member_id, [day]);
+    }
+  }
+  for (const days of out.values()) days.sort((x, y) => (x.date < y.date ? -1 : 1));
+  return out;
 }
 
 /** Lessons the coach taught on the days of a month ("YYYY-MM"), every member counted. */

@@ -119,7 +119,7 @@ export async function getLessonMonth(ctx: CoachContext, q: { month: string }): P
     repo.lessonsInMonth(db, ctx.coachId, q.month),
     repo.packagesOf(db, ctx.coachId),
     repo.adjustmentsOf(db, ctx.coachId),
-    repo.lessonDaysOf(db, ctx.coachId, { kind: 'any' }),
+    repo.lessonDaysOf(db, ctx.coachId),
   ]);
   // Every member who ever held a package: a removed one paid for the lessons it gave before.
   const byMember = new Map<string, { packages: repo.MemberPackage[]; adjustments: repo.MemberAdjustment[] }>();
