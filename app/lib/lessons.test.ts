@@ -47,7 +47,7 @@ describe('lessons as the coach reads them', () => {
     ['-1', null],
     ['1e3', null],
     ['', null],
-    ['1000000.01', null],
+    ['1000000.01', 100_000_001],
     ['１２', null],
   ])('should read the amount %j as %s fen', (text, fen) => {
     expect(parseYuan(text)).toBe(fen);
@@ -102,7 +102,8 @@ describe('lessons as the coach reads them', () => {
         },
       },
     ],
-    ['half a lesson', { lessons: '1.5' }, { ok: false, errors: { lessons: '课时数须为1到500节' } }],
+    ['half a lesson', { lessons: '1.5' }, { ok: false, errors: { lessons: '课时数须为整数' } }],
+    ['an amount past a million yuan', { amount: '1000000.01' }, { ok: false, errors: { amount: '金额过大' } }],
   ])('should check a package form with %s', (_case, change, want) => {
     expect(checkPackageForm({ ...form, ...change })).toEqual(want);
   });
@@ -118,7 +119,7 @@ describe('lessons as the coach reads them', () => {
     ],
     [
       { sign: 1, lessons: '0', reason: '' },
-      { ok: false, errors: { lessons: '课时数须为1到500节', reason: '请输入调整原因' } },
+      { ok: false, errors: { lessons: '调整的课时数不能为0', reason: '请输入调整原因' } },
     ],
     [
       { sign: 1, lessons: '', reason: '一'.repeat(31) },

@@ -6,13 +6,9 @@
 import {
   defaultPackageName,
   type LessonLedgerLine,
+  lessonAdjustRules,
+  lessonPackageRules,
   lessonsLowAt,
-  maxAdjustLessons,
-  maxAdjustReasonLength,
-  maxPackageAmount,
-  maxPackageLessons,
-  maxPackageNameLength,
-  minPackageLessons,
 } from '@morvane/contract/app';
 
 export type LessonTone = 'normal' | 'low' | 'owed' | 'expired';
@@ -48,8 +44,7 @@ export function yuanText(fen: number): string {
 export function parseYuan(text: string): number | null {
   const m = /^(\d{1,9})(?:\.(\d{0,2}))?$/.exec(text.trim());
   if (!m) return null;
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return fen <= maxPackageAmount ? fen : null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
 /** Fen as the form shows it for editing: "2000" or "66.67". */
@@ -96,7 +91,11 @@ export function addMonths(month: string, n: number): string {
   return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
-const codePoints = (s: string) => [...s].length;
+/** A whole number typed ("20"), a number that is not whole ("1.5") for the rule to refuse, or nothing. */
+function typedNumber(text: string): number | undefined {
+  const t = text.trim();
+  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : undefined;
+}
 
 export interface PackageForm {
   name: string;
@@ -109,32 +108,32 @@ export interface PackageForm {
 export type PackageErrors = Partial<Record<keyof PackageForm, string>>;
 
 /**
- * The package the form holds, checked as the server checks it (the same limits and texts): the
- * fields to send, or what is wrong with each field. An empty name is the default one.
+ * The package the form holds, checked with the contract's rules (the server's own, with their
+ * texts): the fields to send, or what is wrong with each field. An empty name is the default one;
+ * the amount is typed in yuan and sent in fen.
  */
 export function checkPackageForm(
   form: PackageForm,
 ):
   | { ok: true; fields: { name: string; lessons: number; amount: number; boughtOn: string; validUntil: string | null } }
   | { ok: false; errors: PackageErrors } {
-  const errors: PackageErrors = {};
   const name = form.name.trim() || defaultPackageName;
-  if (codePoints(name) > maxPackageNameLength) errors.name = `课时包名称最多${maxPackageNameLength}个字`;
-  const lessonsText = form.lessons.trim();
-  const lessons = Number(lessonsText);
-  if (lessonsText === '') errors.lessons = '请输入课时数';
-  else if (!/^\d+$/.test(lessonsText) || lessons < minPackageLessons || lessons > maxPackageLessons) {
-    errors.lessons = `课时数须为${minPackageLessons}到${maxPackageLessons}节`;
+  const lessons = typedNumber(form.lessons);
+  const fen = parseYuan(form.amount);
+  const fields = { name, lessons, amount: fen, boughtOn: form.boughtOn, validUntil: form.validUntil };
+  const errors: PackageErrors = {};
+  for (const key of ['name', 'lessons', 'amount', 'boughtOn', 'validUntil'] as const) {
+    const message = lessonPackageRules[key](fields[key] ?? undefined);
+    if (message) errors[key] = message;
   }
-  const amount = parseYuan(form.amount);
-  if (form.amount.trim() === '') errors.amount = '请输入金额';
-  else if (amount === null) errors.amount = '请输入正确的金额（最多两位小数）';
-  if (!form.boughtOn) errors.boughtOn = '请选择购买日期';
-  if (form.validUntil && form.boughtOn && form.validUntil < form.boughtOn) {
-    errors.validUntil = '有效期不能早于购买日期';
+  // The server never sees the yuan typed: a text that is no amount is the form's own to refuse.
+  if (form.amount.trim() !== '' && fen === null) errors.amount = '请输入正确的金额（最多两位小数）';
+  if (!errors.boughtOn && !errors.validUntil) {
+    const message = lessonPackageRules.validAfterBought({ boughtOn: form.boughtOn, validUntil: form.validUntil });
+    if (message) errors.validUntil = message;
   }
-  if (Object.keys(errors).length > 0 || amount === null) return { ok: false, errors };
-  return { ok: true, fields: { name, lessons, amount, boughtOn: form.boughtOn, validUntil: form.validUntil } };
+  if (Object.keys(errors).length > 0 || lessons === undefined || fen === null) return { ok: false, errors };
+  return { ok: true, fields: { name, lessons, amount: fen, boughtOn: form.boughtOn, validUntil: form.validUntil } };
 }
 
 export interface AdjustForm {
@@ -144,18 +143,17 @@ export interface AdjustForm {
   reason: string;
 }
 
-/** A correction the form holds, checked as the server checks it. */
+/** A correction the form holds, checked with the contract's rules. */
 export function checkAdjustForm(
   form: AdjustForm,
 ): { ok: true; delta: number; reason: string } | { ok: false; errors: Partial<Record<'lessons' | 'reason', string>> } {
+  const n = typedNumber(form.lessons);
+  const delta = n === undefined ? undefined : form.sign * n;
   const errors: Partial<Record<'lessons' | 'reason', string>> = {};
-  const text = form.lessons.trim();
-  const n = Number(text);
-  if (text === '') errors.lessons = '请输入调整的课时数';
-  else if (!/^\d+$/.test(text) || n < 1 || n > maxAdjustLessons) errors.lessons = `课时数须为1到${maxAdjustLessons}节`;
-  const reason = form.reason.trim();
-  if (!reason) errors.reason = '请输入调整原因';
-  else if (codePoints(reason) > maxAdjustReasonLength) errors.reason = `调整原因最多${maxAdjustReasonLength}个字`;
-  if (Object.keys(errors).length > 0) return { ok: false, errors };
-  return { ok: true, delta: form.sign * n, reason };
+  const lessons = lessonAdjustRules.delta(delta);
+  if (lessons) errors.lessons = lessons;
+  const reason = lessonAdjustRules.reason(form.reason);
+  if (reason) errors.reason = reason;
+  if (Object.keys(errors).length > 0 || delta === undefined) return { ok: false, errors };
+  return { ok: true, delta, reason: form.reason.trim() };
 }

@@ -77,3 +77,78 @@ export const memberFieldRules = {
 } as const;
 
 export type MemberField = keyof typeof memberFieldRules;
+
+// Lessons: a package as the coach enters it, a correction, a month. Amounts are integers of fen.
+
+/** What the name of a package defaults to, and its longest form in characters. */
+export const defaultPackageName = '私教课';
+export const maxPackageNameLength = 12;
+/** Lessons in one package. */
+export const minPackageLessons = 1;
+export const maxPackageLessons = 500;
+/** The most a package may cost, in fen (one million yuan). */
+export const maxPackageAmount = 100_000_000;
+/** Lessons one correction may add or take. */
+export const maxAdjustLessons = 500;
+/** Longest reason of a correction, in characters. */
+export const maxAdjustReasonLength = 30;
+/** A trainee with this many lessons left or fewer is due to renew ("课时不足", "待续课"). */
+export const lessonsLowAt = 2;
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** A package's fields, each with the message of its first failing rule or null. */
+export const lessonPackageRules = {
+  name(value: unknown): string | null {
+    const name = typeof value === 'string' ? value.trim() : '';
+    if (!name) return '请输入课时包名称';
+    return codePoints(name) > maxPackageNameLength ? `课时包名称最多${maxPackageNameLength}个字` : null;
+  },
+  lessons(value: unknown): string | null {
+    if (!isNumber(value)) return '请输入课时数';
+    if (!Number.isInteger(value)) return '课时数须为整数';
+    return value < minPackageLessons || value > maxPackageLessons
+      ? `课时数须为${minPackageLessons}到${maxPackageLessons}节`
+      : null;
+  },
+  /** Fen. */
+  amount(value: unknown): string | null {
+    if (!isNumber(value)) return '请输入金额';
+    if (!Number.isInteger(value)) return '金额最多两位小数';
+    if (value < 0) return '金额不能为负数';
+    return value > maxPackageAmount ? '金额过大' : null;
+  },
+  boughtOn(value: unknown): string | null {
+    return typeof value === 'string' && isTrainDate(value) ? null : '请选择购买日期';
+  },
+  /** The last day it may be used; none (null or absent) for a package that never expires. */
+  validUntil(value: unknown): string | null {
+    if (value === null || value === undefined) return null;
+    return typeof value === 'string' && isTrainDate(value) ? null : '请选择有效期';
+  },
+  /** The last day against the day bought (both already valid days). */
+  validAfterBought(p: { boughtOn: string; validUntil?: string | null }): string | null {
+    return p.validUntil != null && p.validUntil < p.boughtOn ? '有效期不能早于购买日期' : null;
+  },
+} as const;
+
+/** A correction's fields ("调整课时"): lessons added (positive) or taken (negative), and why. */
+export const lessonAdjustRules = {
+  delta(value: unknown): string | null {
+    if (!isNumber(value)) return '请输入调整的课时数';
+    if (!Number.isInteger(value)) return '课时数须为整数';
+    if (value === 0) return '调整的课时数不能为0';
+    return Math.abs(value) > maxAdjustLessons ? `每次最多调整${maxAdjustLessons}节` : null;
+  },
+  reason(value: unknown): string | null {
+    const reason = typeof value === 'string' ? value.trim() : '';
+    if (!reason) return '请输入调整原因';
+    return codePoints(reason) > maxAdjustReasonLength ? `调整原因最多${maxAdjustReasonLength}个字` : null;
+  },
+} as const;
+
+/** A month as "YYYY-MM", or the message for a text that is none. */
+export function lessonMonthError(value: unknown): string | null {
+  if (typeof value !== 'string' || !value) return '请选择月份';
+  return /^\d{4}-(0[1-9]|1[0-2])$/.test(value) && Number(value.slice(0, 4)) >= 1000 ? null : '月份格式错误';
+}

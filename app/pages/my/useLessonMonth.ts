@@ -1,6 +1,7 @@
 import type { CallResult, LessonMonth } from '@morvane/contract/app';
 import { computed, ref, shallowRef } from 'vue';
 import { addMonths, lessonBadge, monthLabel, monthOf, yuanText } from '@/lib/lessons';
+import { useLoad } from '@/runtime';
 
 export interface LessonMonthDeps {
   month(month: string): Promise<CallResult<LessonMonth>>;
@@ -17,24 +18,17 @@ export function useLessonMonth(deps: LessonMonthDeps) {
   const current = () => monthOf(deps.today());
   const month = ref(current());
   const data = shallowRef<LessonMonth | null>(null);
-  const status = ref<'idle' | 'loading' | 'done' | 'error'>('idle');
   const dueShown = ref(false);
   const pickerShown = ref(false);
 
-  let asked = 0;
+  const monthLoad = useLoad(async (m: string) => {
+    const res = await deps.month(m);
+    if (!res.data) throw new Error('no month');
+    return res.data;
+  });
   async function load(): Promise<void> {
-    const ticket = ++asked;
-    const wanted = month.value;
-    status.value = 'loading';
-    try {
-      const res = await deps.month(wanted);
-      if (ticket !== asked) return;
-      if (!res.data) throw new Error('no month');
-      data.value = res.data;
-      status.value = 'done';
-    } catch {
-      if (ticket === asked) status.value = 'error';
-    }
+    const answer = await monthLoad.run(month.value);
+    if (answer) data.value = answer;
   }
 
   function choose(m: string): void {
@@ -51,7 +45,7 @@ export function useLessonMonth(deps: LessonMonthDeps) {
 
   return {
     month,
-    status,
+    status: monthLoad.state,
     dueShown,
     pickerShown,
     isCurrent,

@@ -1,83 +1,44 @@
 import { z } from 'zod';
 import { method } from '../define.ts';
-import {
-  type LessonLedger,
-  type LessonMonth,
-  maxAdjustLessons,
-  maxAdjustReasonLength,
-  maxPackageAmount,
-  maxPackageLessons,
-  maxPackageNameLength,
-  minPackageLessons,
-} from '../records/lessons.ts';
+import type { LessonLedger, LessonMonth } from '../records/lessons.ts';
 import type { CallResult } from '../result.ts';
-import { isTrainDate } from './training.ts';
+import { lessonAdjustRules, lessonMonthError, lessonPackageRules } from '../rules.ts';
+import { ruled, traineeNo } from './fields.ts';
 
-const codePoints = (s: string): number => [...s].length;
-
-const traineeNo = z.string({ error: '请选择学员' }).min(1, '请选择学员').max(64, '学员不存在');
 const recordId = z.string({ error: '课时包不存在' }).min(1, '课时包不存在').max(64, '课时包不存在');
-
-const day = (message: string) => z.string({ error: message }).refine(isTrainDate, message);
 
 /** The fields of a package as the coach enters them; the last day may be left out (never expires). */
 const packageFields = {
-  name: z
-    .string({ error: '请输入课时包名称' })
-    .trim()
-    .min(1, '请输入课时包名称')
-    .refine((s) => codePoints(s) <= maxPackageNameLength, `课时包名称最多${maxPackageNameLength}个字`),
-  lessons: z
-    .number({ error: '请输入课时数' })
-    .int('课时数须为整数')
-    .min(minPackageLessons, `课时数须为${minPackageLessons}到${maxPackageLessons}节`)
-    .max(maxPackageLessons, `课时数须为${minPackageLessons}到${maxPackageLessons}节`),
-  /** Fen. */
-  amount: z
-    .number({ error: '请输入金额' })
-    .int('金额最多两位小数')
-    .min(0, '金额不能为负数')
-    .max(maxPackageAmount, '金额过大'),
-  boughtOn: day('请选择购买日期'),
-  validUntil: day('请选择有效期').nullable().optional(),
+  name: ruled<string>(lessonPackageRules.name).transform((s) => s.trim()),
+  lessons: ruled<number>(lessonPackageRules.lessons),
+  amount: ruled<number>(lessonPackageRules.amount),
+  boughtOn: ruled<string>(lessonPackageRules.boughtOn),
+  validUntil: ruled<string | null | undefined>(lessonPackageRules.validUntil).optional(),
 };
 
-type PackageFields = { boughtOn: string; validUntil?: string | null };
-const validAfterBought = (p: PackageFields) => p.validUntil == null || p.validUntil >= p.boughtOn;
-const validAfterBoughtMessage = { message: '有效期不能早于购买日期', path: ['validUntil'] };
+type Days = { boughtOn: string; validUntil?: string | null };
+function checkDays(p: Days, ctx: z.RefinementCtx) {
+  const message = lessonPackageRules.validAfterBought(p);
+  if (message) ctx.addIssue({ code: 'custom', message, path: ['validUntil'] });
+}
 
 export const addLessonPackageSchema = z
   .object({ traineeNo, ...packageFields })
   .strip()
-  .refine(validAfterBought, validAfterBoughtMessage);
+  .superRefine(checkDays);
 
 export const updateLessonPackageSchema = z
   .object({ _id: recordId, ...packageFields })
   .strip()
-  .refine(validAfterBought, validAfterBoughtMessage);
+  .superRefine(checkDays);
 
 export const adjustLessonsSchema = z
   .object({
     traineeNo,
-    delta: z
-      .number({ error: '请输入调整的课时数' })
-      .int('课时数须为整数')
-      .min(-maxAdjustLessons, `每次最多调整${maxAdjustLessons}节`)
-      .max(maxAdjustLessons, `每次最多调整${maxAdjustLessons}节`)
-      .refine((n) => n !== 0, '调整的课时数不能为0'),
-    reason: z
-      .string({ error: '请输入调整原因' })
-      .trim()
-      .min(1, '请输入调整原因')
-      .refine((s) => codePoints(s) <= maxAdjustReasonLength, `调整原因最多${maxAdjustReasonLength}个字`),
+    delta: ruled<number>(lessonAdjustRules.delta),
+    reason: ruled<string>(lessonAdjustRules.reason).transform((s) => s.trim()),
   })
   .strip();
-
-/** "YYYY-MM" of a real month. */
-export const lessonMonthSchema = z
-  .string({ error: '请选择月份' })
-  .regex(/^\d{4}-(0[1-9]|1[0-2])$/, '月份格式错误')
-  .refine((m) => Number(m.slice(0, 4)) >= 1000, '月份格式错误');
 
 /** Methods of `businessCloudObject` that this feature serves. */
 export const lessonsBusinessCloudObjectMethods = {
@@ -100,6 +61,6 @@ export const lessonsBusinessCloudObjectMethods = {
   /** The lessons taught in a month, what they were worth, and the trainees due to renew. */
   getLessonMonth: method<CallResult<LessonMonth>>()({
     caller: 'coach',
-    args: z.tuple([z.object({ month: lessonMonthSchema }).strip()]),
+    args: z.tuple([z.object({ month: ruled<string>(lessonMonthError) }).strip()]),
   }),
 };

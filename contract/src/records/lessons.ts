@@ -1,22 +1,7 @@
-// Records and limits of the lessons feature: the packages a trainee bought, the coach's
-// corrections, the ledger worked out from them and from the trainings completed, and the coach's
-// month. Plain data only (no schema code), so the app imports these as well. Every amount is an
-// integer number of fen (分).
-
-/** What the name of a package defaults to, and its longest form in characters. */
-export const defaultPackageName = '私教课';
-export const maxPackageNameLength = 12;
-/** Lessons in one package. */
-export const minPackageLessons = 1;
-export const maxPackageLessons = 500;
-/** The most a package may cost, in fen (one million yuan). */
-export const maxPackageAmount = 100_000_000;
-/** Lessons one correction may add or take. */
-export const maxAdjustLessons = 500;
-/** Longest reason of a correction, in characters. */
-export const maxAdjustReasonLength = 30;
-/** A trainee with this many lessons left or fewer is due to renew ("课时不足", "待续课"). */
-export const lessonsLowAt = 2;
+// Records of the lessons feature: the packages a trainee bought, the coach's corrections, the
+// ledger worked out from them and from the trainings completed, and the coach's month. Plain data
+// only (no schema code), so the app imports these as well; their field rules and limits are in
+// ../rules.ts. Every amount is an integer number of fen (分).
 
 /** One package as the ledger shows it. */
 export interface LessonPackageRecord {

@@ -11,6 +11,7 @@ import {
   type PackageForm,
   yuanInput,
 } from '@/lib/lessons';
+import { onceAtATime, useLoad } from '@/runtime';
 
 type PackageFields = { name: string; lessons: number; amount: number; boughtOn: string; validUntil: string | null };
 
@@ -34,8 +35,6 @@ export interface LessonDeps {
   bought?(): void;
 }
 
-export type LessonsStatus = 'idle' | 'loading' | 'done' | 'error';
-
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '网络异常，请检查网络后重试');
 
 /**
@@ -46,9 +45,7 @@ const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message :
  */
 export function useLessons(deps: LessonDeps) {
   const traineeNo = ref('');
-  const status = ref<LessonsStatus>('idle');
   const ledger = shallowRef<LessonLedger | null>(null);
-  const saving = ref(false);
 
   const packageShown = ref(false);
   const editing = shallowRef<LessonPackageRecord | null>(null);
@@ -59,23 +56,17 @@ export function useLessons(deps: LessonDeps) {
   const adjustForm = reactive<AdjustForm>({ sign: 1, lessons: '1', reason: '' });
   const adjustErrors = ref<Partial<Record<'lessons' | 'reason', string>>>({});
 
-  // Answers of an older load never replace a newer one's.
-  let loads = 0;
+  // The card keeps what it showed while a load runs or after one failed, and offers to load again.
+  const ledgerLoad = useLoad(async (id: string) => {
+    const res = await deps.calls.ledger(id);
+    if (!res.data) throw new Error('no ledger');
+    return res.data;
+  });
   async function load(id = traineeNo.value): Promise<void> {
     if (!id) return;
     traineeNo.value = id;
-    const ticket = ++loads;
-    status.value = 'loading';
-    try {
-      const res = await deps.calls.ledger(id);
-      if (ticket !== loads) return;
-      if (!res.data) throw new Error('no ledger');
-      ledger.value = res.data;
-      status.value = 'done';
-    } catch {
-      // The card keeps what it showed, and offers to load again.
-      if (ticket === loads) status.value = 'error';
-    }
+    const data = await ledgerLoad.run(id);
+    if (data) ledger.value = data;
   }
 
   const badge = computed(() => {
@@ -116,25 +107,22 @@ export function useLessons(deps: LessonDeps) {
     adjustShown.value = true;
   }
 
-  /** Runs one save at a time; answers whether it went through. */
-  async function once(save: () => Promise<unknown>, done: string): Promise<boolean> {
-    if (saving.value) return false;
-    saving.value = true;
+  // One save at a time, whichever sheet it comes from: a tap while one is on its way does nothing.
+  const saving = onceAtATime(async (save: () => Promise<unknown>, done: string): Promise<boolean> => {
     try {
       await save();
     } catch (e) {
       deps.fail(messageOf(e));
       return false;
-    } finally {
-      saving.value = false;
     }
     deps.success(done);
     void load();
     return true;
-  }
+  });
+  const busy = saving.busy;
 
   async function savePackage(): Promise<void> {
-    if (saving.value) return;
+    if (busy.value) return;
     const checked = checkPackageForm(packageForm);
     if (!checked.ok) {
       packageErrors.value = checked.errors;
@@ -142,7 +130,7 @@ export function useLessons(deps: LessonDeps) {
     }
     packageErrors.value = {};
     const p = editing.value;
-    const saved = await once(
+    const saved = await saving(
       () =>
         p
           ? deps.calls.updatePackage({ _id: p._id, ...checked.fields })
@@ -156,25 +144,25 @@ export function useLessons(deps: LessonDeps) {
 
   async function removeEditing(): Promise<void> {
     const p = editing.value;
-    if (!p || saving.value) return;
+    if (!p || busy.value) return;
     const sure = await deps.confirm({
       title: '删除课时包',
       content: `确认删除「${p.name}」吗？其剩余的 ${p.left} 节将一并扣除，已上的课时保留。`,
       confirmText: '确认删除',
     });
     if (!sure) return;
-    if (await once(() => deps.calls.removePackage(p._id), '删除成功')) packageShown.value = false;
+    if (await saving(() => deps.calls.removePackage(p._id), '删除成功')) packageShown.value = false;
   }
 
   async function saveAdjust(): Promise<void> {
-    if (saving.value) return;
+    if (busy.value) return;
     const checked = checkAdjustForm(adjustForm);
     if (!checked.ok) {
       adjustErrors.value = checked.errors;
       return;
     }
     adjustErrors.value = {};
-    const saved = await once(
+    const saved = await saving(
       () => deps.calls.adjust({ traineeNo: traineeNo.value, delta: checked.delta, reason: checked.reason }),
       '调整成功',
     );
@@ -185,10 +173,10 @@ export function useLessons(deps: LessonDeps) {
     traineeNo,
     /** "YYYY-MM-DD" of the service's today. */
     todayText: () => formatTrainDate(deps.today()),
-    status,
+    status: ledgerLoad.state,
     ledger,
     badge,
-    saving,
+    saving: busy,
     packageShown,
     editing,
     packageForm,
