@@ -102,7 +102,9 @@ describe('lessons in the browser', () => {
         .getByRole('button', { name: /查看会员详情/ })
         .click();
       await expect.poll(() => topRoute(page)).toBe(report);
+      // The card's header says what there is; it opens on a tap, like the report's other cards.
       await expect.poll(() => lessonsCard(page).locator('.lessons__none').innerText()).toBe('暂无课时包');
+      await lessonsCard(page).locator('.card__header').click();
       await lessonsCard(page).getByRole('button', { name: '添加课时包' }).click();
       const add = sheet(page, '添加课时包');
       await expect.poll(() => add.count()).toBe(1);
@@ -151,6 +153,7 @@ describe('lessons in the browser', () => {
         .click();
       await expect.poll(() => topRoute(page)).toBe(report);
       await expect.poll(() => lessonsCard(page).getByTestId('lessons-balance').innerText()).toBe('剩余 8 节');
+      await lessonsCard(page).locator('.card__header').click();
       const lines = lessonsCard(page).getByTestId('ledger-line');
       await expect.poll(() => lines.count()).toBe(3);
       expect((await lines.allInnerTexts()).map(squash)).toEqual([
@@ -184,6 +187,7 @@ describe('lessons in the browser', () => {
     expect(bought.status).toBe(200);
     const { context, page } = await stack.openSignedIn(`${report}?traineeNo=${memberId}&key=2&buyStatus=1`, session);
     await expect.poll(() => lessonsCard(page).getByTestId('lessons-balance').innerText()).toBe('剩余 3 节');
+    await lessonsCard(page).locator('.card__header').click();
 
     // "调整课时": two lessons taken back as a refund, a double tap on "确定" taking them once.
     await lessonsCard(page).getByRole('button', { name: '调整课时' }).click();

@@ -301,7 +301,8 @@ describe('assessment report in the browser', () => {
       });
       await page.goto(`${reportRoute}?traineeNo=${id}&key=${key}&buyStatus=1`);
       const headers = topLayer(page).locator('.card__header');
-      await expect.poll(() => headers.count()).toBe(7);
+      // The member details (key 2) carry the lessons card too.
+      await expect.poll(() => headers.count()).toBe(key === '2' ? 8 : 7);
       const tops = () => headers.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
       const before = await tops();
       release();
