@@ -1,10 +1,10 @@
 import type { CallResult, LessonDueMember, LessonLedger, LessonMonth, LessonPackageRecord } from '@morvane/contract';
 import { lessonsLowAt } from '@morvane/contract';
+import type { CoachContext } from '../core/context.ts';
+import { NotFound } from '../core/errors.ts';
 import { newId } from '../lib/ids.ts';
 import { markBought, namesOf, bumpVersion as noteMembersChanged } from '../members/repository.ts';
 import { requireOwnMember } from '../members/service.ts';
-import { NotFound } from '../rpc/errors.ts';
-import type { CoachContext } from '../rpc/registry.ts';
 import { runLedger } from './ledger.ts';
 import * as repo from './repository.ts';
 
