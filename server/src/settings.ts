@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { defaultTimeZone, isTimeZone } from '@morvane/contract';
 import { maskAddress } from './lib/mask.ts';
+import { SettingsError } from './lib/settings-error.ts';
 import { loadSmsSettings, type SmsSettings } from './sms/settings.ts';
 
 /**
@@ -90,8 +91,6 @@ export interface S3Settings {
   /** Bucket in the path (`https://host/bucket/key`) instead of the host name. */
   forcePathStyle: boolean;
 }
-
-export class SettingsError extends Error {}
 
 /**
  * Whether the server writes under the data directory: the SQLite file, the local file store and

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { isDamagedDatabaseError } from './db/integrity.ts';
 import { maskAddress } from './lib/mask.ts';
 import { privateDirMode } from './lib/private-files.ts';
-import { SettingsError } from './settings.ts';
+import { SettingsError } from './lib/settings-error.ts';
 
 /**
  * A reason the server cannot start that the operator can fix: its message is the one line

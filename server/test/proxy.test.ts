@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings.ts';
+import { SettingsError } from '../src/lib/settings-error.ts';
+import { loadSettings } from '../src/settings.ts';
 import { createTestEnv, nextMobile } from './helpers.ts';
 
 // The client address every per-address limit counts under. Proxy trust does not depend on the

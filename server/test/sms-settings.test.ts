@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SettingsError } from '../src/settings.ts';
+import { SettingsError } from '../src/lib/settings-error.ts';
 import { isLoopbackHost, loadSmsSettings } from '../src/sms/settings.ts';
 import { aliyunAccount, tencentAccount } from './sms-standins.ts';
 

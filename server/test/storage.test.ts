@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { S3Storage } from '../src/files/s3.ts';
 import { purgeFileDeletions } from '../src/files/service.ts';
 import { DirStorage, type FileStorage, StorageUnavailable } from '../src/files/storage.ts';
-import { loadSettings, SettingsError } from '../src/settings.ts';
+import { SettingsError } from '../src/lib/settings-error.ts';
+import { loadSettings } from '../src/settings.ts';
 import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
 import { startS3, type TestBucket } from './s3.ts';
 

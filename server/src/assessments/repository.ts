@@ -115,6 +115,31 @@ export async function findResult(db: Conn, coachId: string, key: ResultKey): Pro
   return row ? toRecord(row) : undefined;
 }
 
+/**
+ * The stored questionnaire (A0001) bodies of the coach's members, by member: of the members given,
+ * or of every member of the coach without `memberIds`.
+ */
+export async function questionnaireBodies(
+  db: Conn,
+  coachId: string,
+  memberIds?: readonly string[],
+): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  const read = async (ids?: readonly string[]) => {
+    let q = db
+      .selectFrom('assessment_results')
+      .select(['member_id', 'body'])
+      .where('coach_id', '=', coachId)
+      .where('question_code', '=', 'A0001')
+      .where('code', '=', '');
+    if (ids) q = q.where('member_id', 'in', ids);
+    for (const r of await q.execute()) out.set(r.member_id, r.body);
+  };
+  if (!memberIds) await read();
+  else for (let i = 0; i < memberIds.length; i += 500) await read(memberIds.slice(i, i + 500));
+  return out;
+}
+
 /** Inserts the result, or replaces the body of the one stored under the same key. Answers the row id. */
 export async function upsertResult(
   db: Conn,

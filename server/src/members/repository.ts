@@ -1,12 +1,11 @@
 import type { MemberFields, MemberRecord } from '@morvane/contract';
 import { type Kysely, type SqlBool, sql, type Transaction } from 'kysely';
-import { hasHealthRiskText } from '../assessments/healthRisk.ts';
 import type { Database } from '../db/tables.ts';
 
 type Conn = Kysely<Database> | Transaction<Database>;
 
-// The one column list a member record is read with, and the stored questionnaire its health
-// mark is computed from (one row by the results' unique key, or none).
+// The one column list a member record is read with. Its health mark is the assessments' to
+// give (members/service.ts adds it).
 const memberColumns = [
   'members.id',
   'members.trainee_name',
@@ -14,7 +13,6 @@ const memberColumns = [
   'members.birthday',
   'members.mobile',
   'members.buy_status',
-  'health.body as health_body',
 ] as const;
 
 type MemberRow = {
@@ -24,7 +22,6 @@ type MemberRow = {
   birthday: string;
   mobile: string;
   buy_status: number;
-  health_body: string | null;
 };
 
 function toRecord(r: MemberRow): MemberRecord {
@@ -35,23 +32,12 @@ function toRecord(r: MemberRow): MemberRecord {
     birthday: r.birthday,
     mobile: r.mobile,
     buyStatus: Number(r.buy_status),
-    healthRisk: hasHealthRiskText(r.health_body),
   };
 }
 
-/** The coach's members with their questionnaire beside them, ready for `memberColumns`. */
+/** The coach's members, read with `memberColumns`. */
 function members(db: Conn, coachId: string) {
-  return db
-    .selectFrom('members')
-    .leftJoin('assessment_results as health', (j) =>
-      j
-        .onRef('health.member_id', '=', 'members.id')
-        .onRef('health.coach_id', '=', 'members.coach_id')
-        .on('health.question_code', '=', 'A0001')
-        .on('health.code', '=', ''),
-    )
-    .select(memberColumns)
-    .where('members.coach_id', '=', coachId);
+  return db.selectFrom('members').select(memberColumns).where('members.coach_id', '=', coachId);
 }
 
 /** One of the coach's members by id, or undefined (also for another coach's member). */

@@ -1,5 +1,6 @@
 import type { CallResult, MemberFields, MemberRecord } from '@morvane/contract';
 import type { Kysely, Transaction } from 'kysely';
+import { membersAtRisk } from '../assessments/atRisk.ts';
 import type { CoachContext } from '../core/context.ts';
 import { NotFound } from '../core/errors.ts';
 import { JsonText } from '../core/json.ts';
@@ -28,13 +29,32 @@ export async function requireOwnMember(
 }
 
 /** One of the coach's members, or undefined (also for another coach's member). */
-export function findOwnMember(ctx: CoachContext, memberId: string): Promise<MemberRecord | undefined> {
-  return repo.findOwn(ctx.deps.db.kysely, ctx.coachId, memberId);
+export async function findOwnMember(ctx: CoachContext, memberId: string): Promise<MemberRecord | undefined> {
+  const db = ctx.deps.db.kysely;
+  const [member, atRisk] = await Promise.all([
+    repo.findOwn(db, ctx.coachId, memberId),
+    membersAtRisk(db, ctx.coachId, [memberId]),
+  ]);
+  return member && { ...member, healthRisk: atRisk.has(member._id) };
 }
 
-/** The members with the lessons each has left on `today` (the balances are read beside the list). */
+/** Each member with its health mark, the assessments' rule over the stored questionnaires. */
+async function withHealth(ctx: CoachContext, list: Promise<MemberRecord[]>, all = false): Promise<MemberRecord[]> {
+  const members = await list;
+  // A whole list asks for the coach's every questionnaire at once, a few members for theirs.
+  const atRisk = await membersAtRisk(ctx.deps.db.kysely, ctx.coachId, all ? undefined : members.map((m) => m._id));
+  return members.map((m) => ({ ...m, healthRisk: atRisk.has(m._id) }));
+}
+
+/**
+ * The members with their health mark and the lessons each has left on `today` (the marks and the
+ * balances are read beside the list).
+ */
 async function withLessons(ctx: CoachContext, today: string, list: Promise<MemberRecord[]>): Promise<MemberRecord[]> {
-  const [members, balances] = await Promise.all([list, balancesOf(ctx.deps.db.kysely, ctx.coachId, today)]);
+  const [members, balances] = await Promise.all([
+    withHealth(ctx, list, true),
+    balancesOf(ctx.deps.db.kysely, ctx.coachId, today),
+  ]);
   return members.map((m) => {
     const b = balances.get(m._id);
     return b?.expired
@@ -80,7 +100,10 @@ export async function getOnlyList(
   ctx: CoachContext,
   q: { traineeName: string; mobile: string },
 ): Promise<CallResult<MemberRecord[]>> {
-  const data = await repo.findByNameAndMobile(ctx.deps.db.kysely, ctx.coachId, q.traineeName, q.mobile);
+  const data = await withHealth(
+    ctx,
+    repo.findByNameAndMobile(ctx.deps.db.kysely, ctx.coachId, q.traineeName, q.mobile),
+  );
   return { success: true, message: '查询成功', data, affectedDocs: data.length };
 }
 

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { maskAddress } from '../lib/mask.ts';
-import { SettingsError } from '../settings.ts';
+import { SettingsError } from '../lib/settings-error.ts';
 
 /** The SMS provider and its account, read from the environment at start. */
 export type SmsSettings =
