@@ -159,7 +159,7 @@ async function run(): Promise<void> {
  * more run after it, so a connection that returns twice in a row sends each training once.
  */
 export function syncQueue(): Promise<void> {
-  if (running) {
+  if (running !== null) {
     again = true;
     return running;
   }

@@ -30,15 +30,19 @@ export function useMy() {
   const bco = importObject('businessCloudObject', { customUI: true });
   const month = useLessonMonth({ month: (m) => bco.getLessonMonth({ month: m }), today: () => today() });
 
-  onShow(async () => {
-    // Trainings completed and packages sold elsewhere in the app show when the tab comes back.
-    void month.load();
+  async function loadUserInfo() {
     try {
       const { data } = await importObject('my', { customUI: true }).getUserInfo();
       userInfo.value = { avatar: orNull(data.avatar), nickname: orNull(data.nickname), comment: orNull(data.comment) };
     } catch {
       // a failed load keeps what is on screen
     }
+  }
+
+  onShow(() => {
+    // Trainings completed and packages sold elsewhere in the app show when the tab comes back.
+    void month.load();
+    void loadUserInfo();
   });
 
   const transfer = useArchiveTransfer();

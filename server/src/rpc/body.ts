@@ -36,7 +36,8 @@ export function registerJsonBody(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   const parseText = (req: FastifyRequest, text: string) =>
     new Promise<unknown>((resolve, reject) => {
-      parse(req, text, (err, value) => {
+      // The parser answers through the callback; what it returns is nothing to wait for.
+      void parse(req, text, (err, value) => {
         if (err) reject(err);
         else if (nestsPast(value, maxNesting)) reject(new TooDeep());
         else resolve(value);
