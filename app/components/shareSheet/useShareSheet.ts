@@ -1,9 +1,9 @@
 import { ref, watch } from 'vue';
-import { type CaptureRegion, type CaptureResult, updateEcharts } from '../../lib/canvasImage/canvasImage';
 import { appConfig, confirm, copyText, devLog, hideLoading, importObject, showLoading, toast } from '../../runtime';
 import { captureElement } from '../../runtime/device/capture';
 import { saveFile } from '../../runtime/device/save';
 import { fileNameOf, type ShareOutcome, shareImage } from '../../runtime/device/share';
+import { type CaptureRegion, type CaptureResult, updateEcharts } from './canvasImage';
 
 export type ShareOptionName = '分享到微信' | '分享到朋友圈' | '保存到相册';
 
