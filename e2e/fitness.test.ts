@@ -127,6 +127,75 @@ describe('fitness and movement tests in the browser', () => {
     expect(stored.body.data[0].physicalData).toEqual({ actionVlue: '36', actionTypeText: '优秀' });
   });
 
+  it('takes a count as whole digits only: a point, a sign or a pasted 12.5 is refused and nothing is rated', async () => {
+    const traineeNo = await addMember('整数学员');
+    const row = { code: 'F0003', questionContent: '卷腹测试', parentCode: 'A0005', url: '/static/fitness/crunch.svg' };
+    const { context, page } = await stack.openSignedIn(
+      `${fitnessEntry}?data=${encodeURIComponent(JSON.stringify(row))}&traineeNo=${traineeNo}&questionCode=A0005`,
+      session,
+    );
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(fitnessEntry);
+    const ratings: unknown[][] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/testResults/method1')) ratings.push(JSON.parse(r.postData() ?? '{}').args);
+    });
+    const input = layer(page).locator('#fitness-value');
+    const circle = layer(page).locator('.fitness-entry__rating');
+    // The phone offers its digits-only keypad.
+    expect(await input.getAttribute('inputmode')).toBe('numeric');
+
+    await input.click();
+    await page.keyboard.type('12');
+    await expect.poll(() => ratings.at(-1)).toEqual(['1', expect.any(Number), 12, 'F0003']);
+    const rated = await circle.innerText();
+    for (const key of ['.', '-', '+', 'e']) {
+      await page.keyboard.type(key);
+      await expect.poll(() => toastText(page)).toBe('数量请填写整数');
+      expect(await input.inputValue()).toBe('12');
+    }
+    await page.keyboard.press('Home');
+    await page.keyboard.type('-');
+    expect(await input.inputValue()).toBe('12');
+
+    // A pasted 12.5 leaves the count as it was: neither 12.5 nor 125 is kept or rated.
+    await page.evaluate(() => navigator.clipboard.writeText('12.5'));
+    await input.selectText();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect.poll(() => toastText(page)).toBe('数量请填写整数');
+    expect(await input.inputValue()).toBe('12');
+    await page.waitForTimeout(500);
+    expect(ratings).toHaveLength(1);
+    expect(await circle.innerText()).toBe(rated);
+
+    // Through a Chinese input method: full-width digits are taken, a full-width point is refused.
+    const cdp = await context.newCDPSession(page);
+    await input.fill('');
+    await cdp.send('Input.imeSetComposition', { text: '２', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.imeSetComposition', { text: '２０', selectionStart: 2, selectionEnd: 2 });
+    // The composition's own text is left alone while it runs.
+    expect(await input.inputValue()).toBe('２０');
+    await cdp.send('Input.insertText', { text: '２０' });
+    await expect.poll(() => input.inputValue()).toBe('20');
+    await expect.poll(() => ratings.at(-1)).toEqual(['1', expect.any(Number), 20, 'F0003']);
+    await cdp.send('Input.imeSetComposition', { text: '．５', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.insertText', { text: '．５' });
+    await expect.poll(() => input.inputValue()).toBe('20');
+    await page.waitForTimeout(500);
+    expect(ratings).toHaveLength(2);
+
+    await input.blur();
+    await layer(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => topRoute(page)).toBe(fitnessList);
+    const stored = await stack.call(
+      'testResults',
+      'opearPHConfigQuery',
+      [{ traineeNo, questionCode: 'A0005', code: 'F0003' }],
+      session.token,
+    );
+    expect(stored.body.data[0].physicalData.actionVlue).toBe('20');
+  });
+
   it('saves three flagged labels in two views and shows them flagged after reopening', async () => {
     const traineeNo = await addMember('深蹲学员');
     const { page } = await stack.openSignedIn(`${dynamicList}?traineeNo=${traineeNo}&questionCode=A0004`, session);
