@@ -26,22 +26,28 @@ async function pointLabels(page: Page, series: string): Promise<string[]> {
     const box = svg.getBoundingClientRect();
     return Array.from(svg.querySelectorAll('text'))
       .map((t) => ({ text: t.textContent ?? '', rect: t.getBoundingClientRect() }))
-      .filter((t) => t.rect.top - box.top < box.height - 24)
+      .filter((t) => t.rect.top - box.top < box.height - 30)
       .sort((a, b) => a.rect.left - b.rect.left)
       .map((t) => t.text);
   });
 }
 
+/** The dates along a trend chart's axis, left to right; a label of two lines as "day\ntime". */
 async function axisLabels(page: Page, series: string): Promise<string[]> {
   const item = card(page, '变化趋势').locator(`[data-series="${series}"]`);
   return item.evaluate((el) => {
     const svg = el.querySelector('svg') as SVGSVGElement;
     const box = svg.getBoundingClientRect();
-    return Array.from(svg.querySelectorAll('text'))
+    const lines = Array.from(svg.querySelectorAll('text'))
       .map((t) => ({ text: t.textContent ?? '', rect: t.getBoundingClientRect() }))
-      .filter((t) => t.rect.top - box.top >= box.height - 24)
-      .sort((a, b) => a.rect.left - b.rect.left)
-      .map((t) => t.text);
+      .filter((t) => t.rect.top - box.top >= box.height - 30)
+      .sort((a, b) => a.rect.top - b.rect.top);
+    const byColumn = new Map<number, string[]>();
+    for (const l of lines) {
+      const x = Math.round(l.rect.left + l.rect.width / 2);
+      byColumn.set(x, [...(byColumn.get(x) ?? []), l.text]);
+    }
+    return [...byColumn.entries()].sort(([a], [b]) => a - b).map(([, texts]) => texts.join('\n'));
   });
 }
 
@@ -129,7 +135,8 @@ describe('report progress in the browser', () => {
     expect(await score.getAttribute('class')).toContain('is-good');
     // A value the report does not hold now says nothing; one the earlier report did not hold is a first.
     expect(await bodyRow(page, '体脂量').locator('.change').count()).toBe(0);
-    expect(await bodyRow(page, '身高').locator('.change__value').textContent()).toBe('较上次 0.0cm');
+    // An unchanged value reads the same whatever its unit.
+    expect(await bodyRow(page, '身高').locator('.change__value').textContent()).toBe('与上次持平');
 
     const push = fitnessRow(page, pushUps);
     expect(await push.locator('.change__value').textContent()).toBe('较上次 +3次/个');
@@ -156,11 +163,8 @@ describe('report progress in the browser', () => {
     expect(await pointLabels(page, 'F0002')).toEqual(['27', '30']);
     // Body fat today is not measured: the line has one point, the date axis still two.
     expect(await pointLabels(page, 'fatPer')).toEqual(['24']);
-    const d = serviceToday();
-    expect(await axisLabels(page, 'weight')).toEqual([
-      '2024.3.5',
-      `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()}`,
-    ]);
+    // The report being made is the newest point, 本次.
+    expect(await axisLabels(page, 'weight')).toEqual(['2024.3.5', '本次']);
     await shootWidths(page, 'progress-generate');
 
     // The save of this visit does not turn the comparison into one with itself.
@@ -169,14 +173,10 @@ describe('report progress in the browser', () => {
     expect(await weight.textContent()).toBe('较上次 -2.0kg');
     expect(await pointLabels(page, 'weight')).toEqual(['72.5', '70.5']);
 
-    // The body test changes after the report: the member details compare today's data with the
-    // newest report, and that report, opened from the history, with the one saved before it.
-    const changed = Object.fromEntries(
-      Object.entries((await snapshots(session.token, id))[0].bodyTestData as Record<string, string>).map(([k, v]) => [
-        k,
-        k === 'weight' ? '69' : v,
-      ]),
-    );
+    // The body test changes after the report. The member details chart the saved reports only: the
+    // weight changed since the newest one gets no change, the score it holds gets that report's.
+    const [newest] = await snapshots(session.token, id);
+    const changed = { ...(newest?.bodyTestData as Record<string, string>), weight: '69' };
     await call(session.token, 'businessCloudObject', 'opearConfig', [
       { traineeNo: id, questionCode: 'A0002', bodyTestReport: changed },
       'bodyTestReport',
@@ -184,20 +184,38 @@ describe('report progress in the browser', () => {
     await page.goto(`${reportRoute}?traineeNo=${id}&key=2&buyStatus=1`);
     await expect.poll(() => topRoute(page)).toBe(reportRoute);
     await open(page, '体测报告');
+    await expect.poll(() => score.textContent()).toBe('较上次 +4');
+    expect(await bodyRow(page, '体重').locator('.change').count()).toBe(0);
+    await open(page, '变化趋势');
+    await expect.poll(() => pointLabels(page, 'weight')).toEqual(['72.5', '70.5']);
+    expect(await axisLabels(page, 'weight')).toHaveLength(2);
+
+    // Reported again the same day: now the weight on screen is the newest report's, and the two
+    // reports of today are told apart on the axis.
+    const { _id: _drop, createdAt: _at, ...fields } = newest as Record<string, unknown>;
+    await call(session.token, 'testResults', 'saveReport', [{ ...fields, bodyTestData: changed }]);
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe(reportRoute);
+    await open(page, '体测报告');
     await expect.poll(() => weight.textContent()).toBe('较上次 -1.5kg');
     await open(page, '变化趋势');
     await expect.poll(() => pointLabels(page, 'weight')).toEqual(['72.5', '70.5', '69']);
+    const axis = await axisLabels(page, 'weight');
+    expect(axis).toHaveLength(3);
+    expect(new Set(axis).size).toBe(3);
+    expect(axis.slice(1).every((l) => /\d{2}:\d{2}/.test(l))).toBe(true);
+    await shootWidths(page, 'progress-view');
 
     await topLayer(page).getByRole('button', { name: '历史评测记录' }).click();
     const rows = page.locator('.history-row');
-    await expect.poll(() => rows.count()).toBe(2);
-    await rows.first().click();
+    await expect.poll(() => rows.count()).toBe(3);
+    await rows.nth(1).click();
     await expect.poll(() => weight.textContent()).toBe('较上次 -2.0kg');
     await expect.poll(() => pointLabels(page, 'weight')).toEqual(['72.5', '70.5']);
     expect(await topLayer(page).locator('.title-block__history-date').textContent()).toBe(today());
 
     await topLayer(page).getByRole('button', { name: '历史评测记录' }).click();
-    await rows.nth(1).click();
+    await rows.nth(2).click();
     await expect.poll(() => weight.textContent()).toBe('首次评估');
     await expect
       .poll(() => card(page, '变化趋势').locator('.trend__hint').textContent())
@@ -243,7 +261,7 @@ describe('report progress in the browser', () => {
     }, session);
     let lost = true;
     await page.route('**/api/testResults/opearReportTrend', (route) => (lost ? route.abort() : route.continue()));
-    await page.goto(`${reportRoute}?traineeNo=${id}&key=2&buyStatus=1`);
+    await page.goto(`${reportRoute}?traineeNo=${id}&key=1`);
     await expect.poll(() => card(page, '基础信息').textContent()).toContain(seeded.member.traineeName);
     await open(page, '体测报告');
     await open(page, '体能评估');

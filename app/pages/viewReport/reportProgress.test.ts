@@ -57,21 +57,31 @@ describe('body-test changes', () => {
     ['muscleMass', 31.5, '较上次 +1.5kg', 'good'],
     ['muscleMass', 29, '较上次 -1.0kg', 'bad'],
     ['bodyFraction', 82, '较上次 +4', 'good'],
-    ['bodyFraction', 78, '较上次 0', 'neutral'],
+    // No change reads the same whatever the measure's unit and decimals.
+    ['bodyFraction', 78, '与上次持平', 'neutral'],
+    ['weight', 72, '与上次持平', 'neutral'],
+    ['bmi', 23.5, '与上次持平', 'neutral'],
+    ['muscleMass', 30.00000000001, '与上次持平', 'neutral'],
   ])('%s at %s reads "%s" (%s)', (field, current, text, tone) => {
-    expect(bodyChange(field, current, before)).toEqual({ text, tone });
+    expect(bodyChange(field, current, [before])).toEqual({ text, tone });
   });
 
   it.each([
-    ['no earlier report', null],
-    ['an earlier report without the measure', values({ weight: 70 })],
-  ])('should say 首次评估 with %s', (_case, previous) => {
-    expect(bodyChange('visceralfatgrade', 7, previous)).toEqual({ text: '首次评估', tone: 'neutral' });
+    ['no earlier report', []],
+    ['earlier reports without the measure', [values({ weight: 70 }), values({ weight: 71 })]],
+  ])('should say 首次评估 with %s', (_case, earlier) => {
+    expect(bodyChange('visceralfatgrade', 7, earlier)).toEqual({ text: '首次评估', tone: 'neutral' });
+  });
+
+  it('should compare with the newest earlier report holding the measure, passing over one that skipped it', () => {
+    const earlier = [values({ weight: 80, fatPer: 30 }), values({ weight: 75, fatPer: 25 }), values({ weight: 74 })];
+    expect(bodyChange('fatPer', 24, earlier)).toEqual({ text: '较上次 -1.0%', tone: 'good' });
+    expect(bodyChange('weight', 73, earlier)?.text).toBe('较上次 -1.0kg');
   });
 
   it('should say nothing for a value the report does not hold', () => {
-    expect(bodyChange('weight', undefined, before)).toBeNull();
-    expect(bodyChange('weight', undefined, null)).toBeNull();
+    expect(bodyChange('weight', undefined, [before])).toBeNull();
+    expect(bodyChange('weight', undefined, [])).toBeNull();
   });
 });
 
@@ -86,6 +96,9 @@ describe('fitness changes', () => {
       { text: '较上次 -2次/个', tone: 'neutral', rating: { text: '中等 → 中下等', tone: 'bad' } },
     ],
     ['F0002', 28, '中等', { text: '较上次 +1次/个', tone: 'neutral' }],
+    ['F0002', 27, '中等', { text: '与上次持平', tone: 'neutral' }],
+    // The same count rated anew for an older age band.
+    ['F0002', 27, '良好', { text: '与上次持平', tone: 'neutral', rating: { text: '中等 → 良好', tone: 'good' } }],
     // A lower pulse is better: only the rating says so, the value is not judged.
     [
       'F0001',
@@ -94,16 +107,24 @@ describe('fitness changes', () => {
       { text: '较上次 -8次/分', tone: 'neutral', rating: { text: '中等 → 中上等', tone: 'good' } },
     ],
   ])('%s at %s rated %s', (code, value, rating, change) => {
-    expect(fitnessChange(code, { name: '', value, rating }, before)).toEqual(change);
+    expect(fitnessChange(code, { name: '', value, rating }, [before])).toEqual(change);
   });
 
   it('should say 首次评估 for a test not done before, and nothing for a test not done now', () => {
-    expect(fitnessChange('F0003', { name: '卷腹测试', value: 20, rating: '良好' }, before)).toEqual({
+    expect(fitnessChange('F0003', { name: '卷腹测试', value: 20, rating: '良好' }, [before])).toEqual({
       text: '首次评估',
       tone: 'neutral',
     });
-    expect(fitnessChange('F0002', { name: '', value: 20, rating: '良好' }, null)?.text).toBe('首次评估');
-    expect(fitnessChange('F0002', undefined, before)).toBeNull();
+    expect(fitnessChange('F0002', { name: '', value: 20, rating: '良好' }, [])?.text).toBe('首次评估');
+    expect(fitnessChange('F0002', undefined, [before])).toBeNull();
+  });
+
+  it('should compare push-ups with the newest report that had them when the report just before skipped them', () => {
+    const earlier = [before, values({ weight: 70 }, { F0003: { name: '卷腹测试', value: 20, rating: '良好' } })];
+    expect(fitnessChange('F0002', { name: '', value: 30, rating: '良好' }, earlier)).toMatchObject({
+      text: '较上次 +3次/个',
+      rating: { text: '中等 → 良好' },
+    });
   });
 
   it.each([
@@ -122,16 +143,18 @@ describe('measured posture changes', () => {
   it.each([
     ['a tilt that shrank is good', 'shoulderTilt', 1, '较上次 -2.0°', 'good'],
     ['a head further forward is bad', 'headForward', 20.5, '较上次 +2.5°', 'bad'],
-    ['the same figure is no change', 'shoulderTilt', 3, '较上次 0.0°', 'neutral'],
+    ['the same figure is no change', 'shoulderTilt', 3, '与上次持平', 'neutral'],
     ['a plumb offset is in % of the height', 'plumbShoulder', 3.5, '较上次 +1.5%', 'bad'],
     ['a figure not measured before', 'leftKnee', 4, '首次评估', 'neutral'],
   ] as const)('should read %s', (_name, field, current, text, tone) => {
-    expect(postureChange(field, current, before)).toEqual({ text, tone });
+    expect(postureChange(field, current, [before])).toEqual({ text, tone });
   });
 
-  it('should say nothing of a figure not measured now, and 首次评估 against a report before measuring', () => {
-    expect(postureChange('pelvisTilt', undefined, before)).toBeNull();
-    expect(postureChange('shoulderTilt', 2, values())?.text).toBe('首次评估');
+  it('should say nothing of a figure not measured now, and 首次评估 against reports before measuring', () => {
+    expect(postureChange('pelvisTilt', undefined, [before])).toBeNull();
+    expect(postureChange('shoulderTilt', 2, [values()])?.text).toBe('首次评估');
+    // Measured, then a report without the measure: compared with the one that measured it.
+    expect(postureChange('shoulderTilt', 2, [before, values()])?.text).toBe('较上次 -1.0°');
   });
 
   it('should tell reports apart by their posture figures too', () => {
@@ -148,53 +171,60 @@ describe('what the report is compared with', () => {
   const c = point('2024-3-5', values({ weight: 71 }, pushUps(29, '中等')));
   const today = '2024-4-5';
   const weights = (chart: { body: TrendValues['body'] }[] = []) => chart.map((p) => p.body.weight);
+  const generate = (current: TrendValues, on = today) => ({ chosenId: null, current, today: on, generating: true });
+  const view = (current: TrendValues) => ({ chosenId: null, current, today, generating: false });
 
-  it('should compare a new assessment with the newest snapshot and chart it last, dated today', () => {
+  it('should chart a report being made last, as 本次, compared with every saved snapshot', () => {
     const current = values({ weight: 70 }, pushUps(30, '良好'));
-    const progress = progressOf([a, b, c], { chosenId: null, current, today });
-    expect(progress?.previous).toBe(c);
+    const progress = progressOf([a, b, c], generate(current));
+    expect(progress?.earlier).toEqual([a, b, c]);
+    expect(progress?.measured).toBe(current);
     expect(weights(progress?.chart)).toEqual([74, 72, 71, 70]);
-    expect(progress?.chart.at(-1)?.saveDate).toBe(today);
+    expect(progress?.chart.at(-1)).toMatchObject({ isCurrent: true });
+    expect(progress?.chart.slice(0, -1).some((p) => p.isCurrent)).toBe(false);
   });
 
-  it('should take the newest snapshot holding the same measures for this report saved, and compare with the one before', () => {
-    // Also with the keys in another order and another test name: the measures are what count.
+  it("should let today's snapshot of these very measures stand aside for the report being made", () => {
+    const saved = point(today, values({ weight: 71 }, pushUps(29, '中等')));
+    // Also with another test name: the measures are what count.
     const current = values({ weight: 71 }, { F0002: { name: '俯卧撑', value: 29, rating: '中等' } });
-    const progress = progressOf([a, b, c], { chosenId: null, current, today });
-    expect(progress?.previous).toBe(b);
-    expect(progress?.chart.map((p) => p.saveDate)).toEqual(['2024-1-5', '2024-2-5', '2024-3-5']);
+    const progress = progressOf([a, b, saved], generate(current));
+    expect(progress?.earlier).toEqual([a, b]);
+    expect(weights(progress?.chart)).toEqual([74, 72, 71]);
+    // The same measures saved on an earlier day are an earlier report: compared with, unchanged.
+    expect(progressOf([a, b, c], generate(current))?.earlier).toEqual([a, b, c]);
   });
 
-  it('should compare a snapshot opened from the history with the one saved before it, not with today', () => {
-    const current = values({ weight: 70 });
-    expect(progressOf([a, b, c], { chosenId: b._id, current, today })).toEqual({
-      previous: a,
-      chart: [
-        { saveDate: a.saveDate, body: a.body, fitness: a.fitness },
-        { saveDate: b.saveDate, body: b.body, fitness: b.fitness },
-      ],
-    });
-    expect(progressOf([a, b, c], { chosenId: a._id, current, today })?.previous).toBeNull();
-    expect(progressOf([a, b], { chosenId: c._id, current, today })).toBeNull();
+  it('should chart only saved snapshots in view mode, and give changes only to values that are the newest report', () => {
+    // The push-ups were tested again since the last report; the weight was not.
+    const current = values({ weight: 71 }, pushUps(31, '良好'));
+    const progress = progressOf([a, b, c], view(current));
+    expect(weights(progress?.chart)).toEqual([74, 72, 71]);
+    expect(progress?.chart.some((p) => p.isCurrent)).toBe(false);
+    expect(progress?.earlier).toEqual([a, b]);
+    expect(progress?.measured).toEqual(values({ weight: 71 }));
+    expect(progressOf([], view(current))).toEqual({ measured: values(), earlier: [], chart: [] });
   });
 
-  it.each([
-    ['a member without snapshots', [], null, [70]],
-    ['a first report already saved', [c], null, [71]],
-  ])('should have nothing to compare for %s', (_case, points, previous, charted) => {
-    const current = values({ weight: (points as ReportTrendPoint[]).length ? 71 : 70 }, pushUps(29, '中等'));
-    const progress = progressOf(points as ReportTrendPoint[], { chosenId: null, current, today });
-    expect(progress?.previous).toBe(previous);
-    expect(weights(progress?.chart)).toEqual(charted);
+  it('should compare a snapshot opened from the history with those saved before it, in either mode', () => {
+    const current = values({ weight: 72 }, pushUps(27, '中等'));
+    for (const generating of [true, false]) {
+      const progress = progressOf([a, b, c], { chosenId: b._id, current, today, generating });
+      expect(progress?.earlier).toEqual([a]);
+      expect(progress?.measured).toBe(current);
+      expect(progress?.chart.map((p) => p.saveDate)).toEqual([a.saveDate, b.saveDate]);
+    }
+    expect(progressOf([a, b, c], { chosenId: a._id, current, today, generating: false })?.earlier).toEqual([]);
+    expect(progressOf([a, b], { chosenId: c._id, current, today, generating: false })).toBeNull();
   });
 
-  it('should chart the 12 newest, oldest left, ending at the report on screen', () => {
+  it('should chart the 12 newest snapshots in view mode, and 11 with the report being made', () => {
     const many = Array.from({ length: 20 }, (_, i) => point(`2024-${(i % 12) + 1}-1`, values({ weight: 60 + i })));
-    const now = progressOf(many, { chosenId: null, current: values({ weight: 90 }), today });
-    expect(weights(now?.chart)).toEqual([69, 70, 71, 72, 73, 74, 75, 76, 77, 78, 79, 90]);
-    const old = progressOf(many, { chosenId: many[4]._id, current: values(), today });
+    expect(weights(progressOf(many, view(values()))?.chart)).toEqual([68, 69, 70, 71, 72, 73, 74, 75, 76, 77, 78, 79]);
+    const made = progressOf(many, generate(values({ weight: 90 })));
+    expect(weights(made?.chart)).toEqual([69, 70, 71, 72, 73, 74, 75, 76, 77, 78, 79, 90]);
+    const old = progressOf(many, { chosenId: many[4]?._id ?? '', current: values(), today, generating: false });
     expect(weights(old?.chart)).toEqual([60, 61, 62, 63, 64]);
-    expect(old?.previous).toBe(many[3]);
   });
 
   it('should tell equal measures from different ones', () => {
@@ -249,16 +279,35 @@ describe('the trend charts', () => {
     expect(seriesDescription(series, ['3.5', '4.5', '5.5'])).toBe('体脂百分比：3.5 24%，5.5 22.5%');
   });
 
+  // A time of day as the page writes it, from minutes since the epoch for a readable fixture.
+  const clock = (ms: number) => `${String(Math.floor(ms / 60)).padStart(2, '0')}:${String(ms % 60).padStart(2, '0')}`;
   it.each([
+    ['one year', [{ saveDate: '2024-3-5' }, { saveDate: '2024-12-25' }], ['3.5', '12.25']],
+    ['two years', [{ saveDate: '2023-12-5' }, { saveDate: '2024-1-9' }], ['2023.12.5', '2024.1.9']],
     [
-      ['2024-3-5', '2024-12-25'],
-      ['3.5', '12.25'],
+      'reports of one day, told apart by their times and, within one minute, by their order',
+      [
+        { saveDate: '2024-1-3', createdAt: 570 },
+        { saveDate: '2024-1-3', createdAt: 915 },
+        { saveDate: '2024-1-3', createdAt: 915 },
+        { saveDate: '2024-1-4', createdAt: 600 },
+      ],
+      ['1.3\n09:30', '1.3\n15:15', '1.3\n15:15(2)', '1.4'],
     ],
     [
-      ['2023-12-5', '2024-1-9'],
-      ['2023.12.5', '2024.1.9'],
+      'the report being made beside one saved the same day',
+      [
+        { saveDate: '2024-1-4', createdAt: 600 },
+        { saveDate: '2024-1-4', isCurrent: true },
+      ],
+      ['1.4', '本次'],
     ],
-  ])('should label %j as %j', (dates, labels) => {
-    expect(chartLabels(dates)).toEqual(labels);
+  ])('should label %s', (_case, points, labels) => {
+    expect(chartLabels(points, clock)).toEqual(labels);
+  });
+
+  it('should say a two-line label on one line', () => {
+    const series = { key: 'weight', title: '体重', unit: 'kg', values: [70, 71] };
+    expect(seriesDescription(series, ['1.3\n09:30', '本次'])).toBe('体重：1.3 09:30 70kg，本次 71kg');
   });
 });

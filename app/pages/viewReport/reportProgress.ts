@@ -82,20 +82,34 @@ function toneOf(sign: number, better: 'up' | 'down' | null): ChangeTone {
   return sign > 0 === (better === 'up') ? 'good' : 'bad';
 }
 
+/** Said of a value that did not change since the report it is compared with. */
+export const unchanged = '与上次持平';
+
+/** The value of the newest of `earlier` (oldest first) that holds one. */
+function newestHolding<T>(earlier: readonly TrendValues[], pick: (v: TrendValues) => T | undefined): T | undefined {
+  for (let i = earlier.length - 1; i >= 0; i -= 1) {
+    const v = pick(earlier[i] as TrendValues);
+    if (v !== undefined) return v;
+  }
+  return undefined;
+}
+
 /**
- * A body-test value's change. Nothing without a current value; "首次评估" when there is no
- * earlier report, or the earlier one did not hold this measure.
+ * A body-test value's change against the newest earlier report (`earlier`, oldest first) that
+ * holds this measure; one that skipped it is passed over. Nothing without a current value;
+ * "首次评估" when no earlier report holds the measure.
  */
 export function bodyChange(
   field: TrendBodyField,
   current: number | undefined,
-  previous: TrendValues | null,
+  earlier: readonly TrendValues[],
 ): ValueChange | null {
   if (current === undefined) return null;
-  const before = previous?.body[field];
+  const before = newestHolding(earlier, (v) => v.body[field]);
   if (before === undefined) return { text: firstAssessment, tone: 'neutral' };
   const rule = bodyMeasures[field];
   const { text, sign } = signedDifference(current, before, rule.decimals);
+  if (sign === 0) return { text: unchanged, tone: 'neutral' };
   return { text: `较上次 ${text}${rule.unit}`, tone: toneOf(sign, rule.better) };
 }
 
@@ -108,19 +122,20 @@ export function ratingTone(from: string, to: string): ChangeTone {
 }
 
 /**
- * A fitness test's change: the value's difference (not judged: a lower pulse and more push-ups
- * are both better, the rating says which) and, when the rating changed, both ratings, judged.
+ * A fitness test's change against the newest earlier report that holds the test: the value's
+ * difference (not judged: a lower pulse and more push-ups are both better, the rating says which)
+ * and, when the rating changed, both ratings, judged.
  */
 export function fitnessChange(
   code: string,
   current: TrendFitnessValue | undefined,
-  previous: TrendValues | null,
+  earlier: readonly TrendValues[],
 ): ValueChange | null {
   if (!current) return null;
-  const before = previous?.fitness[code];
+  const before = newestHolding(earlier, (v) => v.fitness[code]);
   if (!before) return { text: firstAssessment, tone: 'neutral' };
-  const { text } = signedDifference(current.value, before.value, 0);
-  const change: ValueChange = { text: `较上次 ${text}${fitnessUnit(code)}`, tone: 'neutral' };
+  const { text, sign } = signedDifference(current.value, before.value, 0);
+  const change: ValueChange = { text: sign === 0 ? unchanged : `较上次 ${text}${fitnessUnit(code)}`, tone: 'neutral' };
   if (before.rating !== current.rating) {
     change.rating = { text: `${before.rating} → ${current.rating}`, tone: ratingTone(before.rating, current.rating) };
   }
@@ -132,17 +147,18 @@ export const postureUnit = (field: PostureTrendField): string => (field.startsWi
 
 /**
  * A measured posture figure's change, as a size: smaller is better (nearer level, straight or the
- * plumb line). "首次评估" when the earlier report did not measure it.
+ * plumb line), against the newest earlier report that measured it. "首次评估" when none did.
  */
 export function postureChange(
   field: PostureTrendField,
   current: number | undefined,
-  previous: TrendValues | null,
+  earlier: readonly TrendValues[],
 ): ValueChange | null {
   if (current === undefined) return null;
-  const before = previous?.posture?.[field];
+  const before = newestHolding(earlier, (v) => v.posture?.[field]);
   if (before === undefined) return { text: firstAssessment, tone: 'neutral' };
   const { text, sign } = signedDifference(current, before, 1);
+  if (sign === 0) return { text: unchanged, tone: 'neutral' };
   return { text: `较上次 ${text}${postureUnit(field)}`, tone: toneOf(sign, 'down') };
 }
 
@@ -161,38 +177,74 @@ export function sameValues(a: TrendValues, b: TrendValues): boolean {
   return key(a) === key(b);
 }
 
-/** A point of the trend charts: a saved report, or the report on screen not saved yet. */
+/** A point of the trend charts: a saved report, or (generate mode) the report being made. */
 export interface ChartPoint extends TrendValues {
   saveDate: string;
+  /** When the report was saved, epoch milliseconds; absent for the report being made. */
+  createdAt?: number;
+  /** The report being made, not saved yet: labelled "本次". */
+  isCurrent?: boolean;
 }
 
-/** The charts show this many reports at most, the newest. */
+/** The charts show this many points at most, the newest. */
 export const chartLength = trendChartLength;
 
+/** The label of the report being made in the charts. */
+export const currentLabel = '本次';
+
 export interface Progress {
-  /** The report the one on screen is compared with; null when there is none. */
-  previous: TrendValues | null;
-  /** The reports charted, oldest first, the one on screen last. */
+  /** The values on screen that get a change: those the compared report is the report of. */
+  measured: TrendValues;
+  /** The saved reports before it, oldest first: each value is compared with the newest holding it. */
+  earlier: TrendValues[];
+  /** The points charted, oldest first. */
   chart: ChartPoint[];
 }
 
+/** Whom the report on screen belongs to: a history snapshot, or the current assessment in either mode. */
+export interface ShownProgress {
+  chosenId: string | null;
+  current: TrendValues;
+  /** The save day of a report made today ("2024-4-5"). */
+  today: string;
+  /** Generate mode ("1"): the current assessment is the report being made; view mode ("2"): it is not. */
+  generating: boolean;
+}
+
+/** The values both hold, equal. */
+function common(a: TrendValues, b: TrendValues): TrendValues {
+  const body: TrendValues['body'] = {};
+  for (const [field, value] of Object.entries(a.body) as Array<[TrendBodyField, number]>) {
+    if (b.body[field] === value) body[field] = value;
+  }
+  const fitness: TrendValues['fitness'] = {};
+  for (const [code, f] of Object.entries(a.fitness)) {
+    const o = b.fitness[code];
+    if (o && o.value === f.value && o.rating === f.rating) fitness[code] = f;
+  }
+  const posture: NonNullable<TrendValues['posture']> = {};
+  for (const [field, value] of Object.entries(a.posture ?? {}) as Array<[PostureTrendField, number]>) {
+    if (b.posture?.[field] === value) posture[field] = value;
+  }
+  return Object.keys(posture).length > 0 ? { body, fitness, posture } : { body, fitness };
+}
+
 /**
- * What the report on screen is compared with, and what the charts show (null when the chosen
- * snapshot is not among `points`).
+ * What the report on screen is compared with, and what the charts show, from saved snapshots only
+ * (null when the chosen snapshot is not among `points`).
  *
- * - A snapshot chosen from the history is compared with the snapshot saved before it, and the
- *   charts end at it.
- * - The current assessment is compared with the member's newest snapshot; when that snapshot
- *   holds exactly these measures it is this assessment already saved (a generated report saves
- *   itself; the member details show what was last reported), and the one before it is the
- *   previous. The current assessment is the last point of the charts, dated today until saved.
+ * - A snapshot chosen from the history is compared with those saved before it; the charts end at it.
+ * - Generate mode: the current assessment is the report being made, the charts' last point
+ *   ("本次"), compared with the saved ones. A snapshot of today holding exactly these measures is
+ *   this report already saved (a generated report saves itself) and stands aside for it.
+ * - View mode: the member details chart the saved reports alone. A value on screen gets the change
+ *   of the newest saved report only when it is that report's value; one changed since (not yet in
+ *   a report) gets none, rather than a change measured from something never reported.
  */
-export function progressOf(
-  points: readonly ReportTrendPoint[],
-  shown: { chosenId: string | null; current: TrendValues; today: string },
-): Progress | null {
+export function progressOf(points: readonly ReportTrendPoint[], shown: ShownProgress): Progress | null {
   const asPoint = (p: ReportTrendPoint): ChartPoint => ({
     saveDate: p.saveDate,
+    createdAt: p.createdAt,
     body: p.body,
     fitness: p.fitness,
     ...(p.posture ? { posture: p.posture } : {}),
@@ -202,17 +254,26 @@ export function progressOf(
     // Not among the member's snapshots (saved since, or the answer is older): nothing is claimed.
     if (at < 0) return null;
     return {
-      previous: at > 0 ? points[at - 1] : null,
+      measured: shown.current,
+      earlier: points.slice(0, at),
       chart: points.slice(Math.max(0, at + 1 - chartLength), at + 1).map(asPoint),
     };
   }
   const last = points.at(-1);
-  if (last && sameValues(last, shown.current)) {
-    return { previous: points.at(-2) ?? null, chart: points.slice(-chartLength).map(asPoint) };
+  if (shown.generating) {
+    const saved = last !== undefined && last.saveDate === shown.today && sameValues(last, shown.current);
+    const earlier = saved ? points.slice(0, -1) : [...points];
+    const made: ChartPoint = { saveDate: shown.today, ...shown.current, isCurrent: true };
+    return {
+      measured: shown.current,
+      earlier,
+      chart: [...earlier.slice(-(chartLength - 1)).map(asPoint), made],
+    };
   }
   return {
-    previous: last ?? null,
-    chart: [...points.map(asPoint), { saveDate: shown.today, ...shown.current }].slice(-chartLength),
+    measured: last ? common(shown.current, last) : { body: {}, fitness: {} },
+    earlier: points.slice(0, -1),
+    chart: points.slice(-chartLength).map(asPoint),
   };
 }
 
@@ -226,11 +287,31 @@ export interface TrendSeries {
   values: Array<number | null>;
 }
 
-/** A chart label of a save day: "3.5", with the year ("2023.12.5") when the charts span years. */
-export function chartLabels(saveDates: readonly string[]): string[] {
-  const parts = saveDates.map((d) => d.split('-'));
+/**
+ * The charts' labels: a save day as "3.5", with the year ("2023.12.5") when the charts span years;
+ * two reports of one day each with its time under the day ("3.5\n09:30"), and two of one minute
+ * numbered after the first ("3.5\n09:30(2)"), so no two points share a label; the report being
+ * made "本次". `clockOf` gives a time of day in the service's zone.
+ */
+export function chartLabels(
+  points: ReadonlyArray<Pick<ChartPoint, 'saveDate' | 'createdAt' | 'isCurrent'>>,
+  clockOf: (ms: number) => string,
+): string[] {
+  const parts = points.map((p) => p.saveDate.split('-'));
   const oneYear = new Set(parts.map((p) => p[0])).size <= 1;
-  return parts.map(([y, m, d]) => (oneYear ? `${m}.${d}` : `${y}.${m}.${d}`));
+  const perDay = new Map<string, number>();
+  for (const p of points) if (!p.isCurrent) perDay.set(p.saveDate, (perDay.get(p.saveDate) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  return points.map((p, i) => {
+    if (p.isCurrent) return currentLabel;
+    const [y, m, d] = parts[i] as string[];
+    const day = oneYear ? `${m}.${d}` : `${y}.${m}.${d}`;
+    if ((perDay.get(p.saveDate) ?? 0) < 2 || p.createdAt === undefined) return day;
+    const label = `${day}\n${clockOf(p.createdAt)}`;
+    const n = (seen.get(label) ?? 0) + 1;
+    seen.set(label, n);
+    return n > 1 ? `${label}(${n})` : label;
+  });
 }
 
 const chartedBody: ReadonlyArray<{ field: TrendBodyField; title: string }> = [
@@ -270,7 +351,7 @@ export function trendSeries(chart: readonly ChartPoint[], fitnessOrder: readonly
 /** The chart said in words, for screen readers: "体重：3.5 72.5kg，4.5 70.5kg". */
 export function seriesDescription(series: TrendSeries, labels: readonly string[]): string {
   const points = series.values
-    .map((v, i) => (v === null ? null : `${labels[i] ?? ''} ${v}${series.unit}`))
+    .map((v, i) => (v === null ? null : `${(labels[i] ?? '').replace('\n', ' ')} ${v}${series.unit}`))
     .filter((p): p is string => p !== null);
   return `${series.title}：${points.join('，')}`;
 }

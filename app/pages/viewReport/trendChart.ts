@@ -28,17 +28,19 @@ export function drawTrendChart(
   colors: TrendChartColors,
 ): EChartsType {
   const shown = labelledPoints(values);
+  // A label with a time under its day takes two lines.
+  const twoLines = labels.some((l) => l.includes('\n'));
   const chart = init(el, null, { renderer: 'svg', width: el.clientWidth || 280, height: trendChartHeight });
   chart.setOption({
     animation: false,
-    grid: { left: 12, right: 12, top: 20, bottom: 20 },
+    grid: { left: 12, right: 12, top: 20, bottom: twoLines ? 32 : 20 },
     xAxis: {
       type: 'category',
       data: labels,
       boundaryGap: true,
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { color: colors.label, fontSize: 10, margin: 8 },
+      axisLabel: { color: colors.label, fontSize: 10, margin: 8, lineHeight: 12 },
     },
     yAxis: { type: 'value', scale: true, show: false, splitLine: { show: false } },
     series: [

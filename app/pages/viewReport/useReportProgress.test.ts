@@ -20,12 +20,17 @@ const earlier: ReportTrendPoint = {
   fitness: { F0002: { name: '俯卧撑耐力测试', value: 27, rating: '中等' } },
 };
 
-function setup(answer: () => Promise<{ success?: boolean; data?: unknown }>) {
+function setup(answer: () => Promise<{ success?: boolean; data?: unknown }>, generating = true) {
   const shown = ref<ShownReport>({ bodyTestData: { weight: '70' }, queryData: [pushUpRow('30', '良好')] });
   const chosen = ref<string | null>(null);
   // Some answers here are malformed on purpose: the page meets them only from a faulty server.
   const trend = vi.fn(answer as () => Promise<{ success?: boolean; data?: ReportTrendPoint[] }>);
-  const progress = useReportProgress({ trend, now: () => new Date(2024, 3, 5), log: () => {} }, shown, chosen);
+  const progress = useReportProgress(
+    { trend, now: () => new Date(2024, 3, 5), log: () => {} },
+    shown,
+    chosen,
+    () => generating,
+  );
   return { progress, shown, chosen, trend };
 }
 
@@ -82,6 +87,23 @@ describe('the report progress', () => {
     await nextTick();
     expect(progress.bodyChanges.value.weight?.text).toBe('首次评估');
     expect(progress.chart.value).toHaveLength(1);
+  });
+
+  it('should show the member details against the saved reports only', async () => {
+    const newer: ReportTrendPoint = {
+      ...earlier,
+      _id: 'new',
+      saveDate: '2024-4-1',
+      createdAt: 2,
+      body: { weight: 70 },
+    };
+    const { progress } = setup(async () => ({ success: true, data: [earlier, newer] }), false);
+    await progress.load('m1');
+    // The weight on screen is the newest report's: its change is that report's. The push-ups were
+    // tested since (30, the newest report had 27): no change is made up for them.
+    expect(progress.bodyChanges.value.weight?.text).toBe('较上次 -2.0kg');
+    expect(progress.fitnessChanges.value).toEqual({});
+    expect(progress.chart.value.map((p) => p.saveDate)).toEqual(['2024-3-5', '2024-4-1']);
   });
 
   it('should load nothing without a member', async () => {

@@ -45,6 +45,8 @@ export function useReportProgress(
   shown: Ref<ShownReport>,
   /** The id of the history snapshot on screen; null for the current assessment. */
   chosenId: Ref<string | null>,
+  /** Generate mode: the current assessment is the report being made (charted as "本次"). */
+  generating: () => boolean,
 ) {
   const status = ref<LoadStatus>('idle');
   const points = ref<ReportTrendPoint[]>([]);
@@ -70,7 +72,12 @@ export function useReportProgress(
   const current = computed(() => trendValuesOf(shown.value));
   const progress = computed(() =>
     status.value === 'done'
-      ? progressOf(points.value, { chosenId: chosenId.value, current: current.value, today: saveDateOf(deps.now()) })
+      ? progressOf(points.value, {
+          chosenId: chosenId.value,
+          current: current.value,
+          today: saveDateOf(deps.now()),
+          generating: generating(),
+        })
       : null,
   );
 
@@ -79,7 +86,7 @@ export function useReportProgress(
     const p = progress.value;
     if (!p) return out;
     for (const field of trendBodyFields) {
-      const change = bodyChange(field, current.value.body[field], p.previous);
+      const change = bodyChange(field, p.measured.body[field], p.earlier);
       if (change) out[field] = change;
     }
     return out;
@@ -89,8 +96,8 @@ export function useReportProgress(
     const out: Record<string, ValueChange> = {};
     const p = progress.value;
     if (!p) return out;
-    for (const [code, value] of Object.entries(current.value.fitness)) {
-      const change = fitnessChange(code, value, p.previous);
+    for (const [code, value] of Object.entries(p.measured.fitness)) {
+      const change = fitnessChange(code, value, p.earlier);
       if (change) out[code] = change;
     }
     return out;
@@ -101,7 +108,7 @@ export function useReportProgress(
     const p = progress.value;
     if (!p) return out;
     for (const field of postureTrendFields) {
-      const change = postureChange(field, current.value.posture?.[field], p.previous);
+      const change = postureChange(field, p.measured.posture?.[field], p.earlier);
       if (change) out[field] = change;
     }
     return out;

@@ -59,6 +59,7 @@ export function useViewReport() {
       postureMeasure: shown.value.postureMeasure,
     })),
     computed(() => state.chosen?._id ?? null),
+    () => state.openKey,
   );
 
   // The member details (view mode) carry the trainee's lessons; the generated report never does.
