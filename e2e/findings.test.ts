@@ -135,6 +135,63 @@ describe('from findings to the plan, with a health check before fitness tests', 
     await context.close();
   });
 
+  it('should list the exercises of both knees once, under the first side, and say why a finding lists none', async () => {
+    const session = await stack.signIn();
+    const traineeNo = await addMember(stack, session.token, { mobile: nextMobile() });
+    /** Stores a movement with the given labels flagged, in every view that has them. */
+    const flag = async (code: string, labels: string[]) => {
+      const views = (await stack.call('businessCloudObject', 'getPhysicalChildAssessmentList', [code], session.token))
+        .body.data as Array<{ answer: Array<{ answerTitle: string }> }>;
+      const actionTestResult = views.map((v) => ({
+        ...v,
+        answer: v.answer.map((o) => ({ ...o, status: labels.includes(o.answerTitle) ? 0 : 1 })),
+      }));
+      const res = await stack.call(
+        'testResults',
+        'opearConfig',
+        [{ traineeNo, questionCode: 'A0004', code, actionTestResult, status: '0' }, 'bodyTestReport'],
+        session.token,
+      );
+      expect(res.status).toBe(200);
+    };
+    await flag('E0001', ['右膝关节内扣', '左膝关节内扣', '脚跟离地']);
+    await flag('E0004', ['测试时肩痛']);
+    await flag('E0005', ['腰部塌陷']);
+    const names = async (cls: number) =>
+      (
+        await stack.call(
+          'actionLibrary',
+          'getActionList',
+          [{ type: 1, actionClass: cls, actionName: null }],
+          session.token,
+        )
+      ).body.data.map((a: { actionName: string }) => a.actionName);
+
+    const { page, context } = await stack.openSignedIn(
+      `${reportRoute}?traineeNo=${traineeNo}&key=2&buyStatus=1`,
+      session,
+    );
+    await card(page, '动态评估').locator('.card__header').click();
+    const items = card(page, '动态评估').locator('.movement__item');
+    await expect.poll(() => items.count()).toBe(5);
+    const item = (finding: string) => items.filter({ hasText: finding });
+    await expect.poll(() => item('右膝关节内扣').locator('.corrective__item').allInnerTexts()).toEqual(await names(16));
+    expect(await item('右膝关节内扣').locator('.corrective__title').innerText()).toBe('推荐纠正动作（左右膝关节内扣）');
+    expect(await item('左膝关节内扣').locator('.corrective__item').count()).toBe(0);
+    expect(await item('左膝关节内扣').locator('.corrective__note').innerText()).toBe('纠正动作见「右膝关节内扣」');
+    // Tight calves and a sagging lower back call for the calf and the core work.
+    expect(await item('脚跟离地').locator('.corrective__item').allInnerTexts()).toEqual(await names(17));
+    await expect.poll(() => item('腰部塌陷').locator('.corrective__item').allInnerTexts()).toEqual(await names(14));
+    expect(await item('测试时肩痛').locator('.corrective__note').innerText()).toBe(
+      '出现疼痛或麻痛，请先就医评估，暂不推荐纠正动作',
+    );
+    // One chip per exercise in the whole card: nothing listed twice.
+    const chips = await card(page, '动态评估').locator('.corrective__item').count();
+    expect(chips).toBe((await names(16)).length + (await names(17)).length + (await names(14)).length);
+    await shootWidths(page, 'report-corrective', true);
+    await context.close();
+  });
+
   it('should mark a member who answered "是", ask for the doctor\'s permission before a step test, and store and show it', async () => {
     const session: Session = await stack.signIn();
     const risky = await addMember(stack, session.token, { traineeName: '风险学员', mobile: nextMobile() });

@@ -2,6 +2,7 @@ import {
   actionClasses,
   correctiveClassOfFinding,
   correctiveClassOfProblem,
+  noCorrectiveWork,
   problemOfMovementFinding,
   withoutSide,
 } from '@morvane/contract';
@@ -72,8 +73,15 @@ describe.each(dialects)('corrective exercises of the findings (%s)', (dialect) =
       expect(labels.has(finding), finding).toBe(true);
       expect(correctiveClassOfProblem[problem], `${finding} → ${problem}`).toBeDefined();
     }
+    // Every finding offered lists exercises or says why it does not, never both.
+    for (const label of labels) {
+      expect([problemOfMovementFinding[label], noCorrectiveWork[label]].filter(Boolean), label).toHaveLength(1);
+    }
+    for (const label of Object.keys(noCorrectiveWork)) expect(labels.has(label), label).toBe(true);
     // The findings the report names as examples.
     expect(problemOfMovementFinding.膝关节内扣).toBe('膝关节内扣');
     expect(problemOfMovementFinding.头部前伸).toBe('颈部前引');
+    expect(problemOfMovementFinding.脚跟离地).toBe('足部外翻');
+    expect(problemOfMovementFinding.腰部塌陷).toBe('骨盆前倾');
   });
 });

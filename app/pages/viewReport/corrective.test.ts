@@ -2,7 +2,7 @@ import type { ActionRecord } from '@morvane/contract/app';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { savedStateText } from '@/lib/workout/editor';
 import { store } from '@/runtime';
-import { classesOf, recommendedActions } from './corrective';
+import { classesOf, coveredNames, movementPlaces, posturePlaces, recommendedActions } from './corrective';
 import { handOverToEditor } from './editorHandOver';
 
 const action = (cls: number, actionId: number, id = `a-${cls}-${actionId}`): ActionRecord => ({
@@ -49,6 +49,65 @@ describe('corrective exercises of the findings', () => {
     const shared = action(19, 1, 'shared');
     expect(recommendedActions([11, 19], { 19: [shared, { ...shared }] }).map((c) => c._id)).toEqual(['shared']);
     expect(recommendedActions([12], {})).toEqual([]);
+  });
+});
+
+describe('where the corrective exercises are listed', () => {
+  it('should list a sided finding once, under its first side, naming both sides', () => {
+    expect(movementPlaces(['右膝关节内扣', '左膝关节内扣'])).toEqual([
+      { kind: 'list', cls: 16, covers: '左右膝关节内扣' },
+      { kind: 'listed', under: '右膝关节内扣', at: 0 },
+    ]);
+  });
+
+  it('should list a category once over a whole section, under the first finding that calls for it', () => {
+    const findings = [
+      '头部前伸',
+      '足弓塌陷',
+      '右足部外旋',
+      '左足部外旋',
+      '测试时肩痛',
+      '脚跟离地',
+      '腰部塌陷',
+      '头部下垂',
+    ];
+    expect(movementPlaces(findings)).toEqual([
+      { kind: 'list', cls: 11, covers: '头部前伸、头部下垂' },
+      { kind: 'list', cls: 17, covers: '足弓塌陷、左右足部外旋、脚跟离地' },
+      { kind: 'listed', under: '足弓塌陷', at: 1 },
+      { kind: 'listed', under: '足弓塌陷', at: 1 },
+      { kind: 'none', reason: '出现疼痛或麻痛，请先就医评估，暂不推荐纠正动作' },
+      { kind: 'listed', under: '足弓塌陷', at: 1 },
+      // A finding alone in its category needs no names.
+      { kind: 'list', cls: 14, covers: '' },
+      { kind: 'listed', under: '头部前伸', at: 0 },
+    ]);
+  });
+
+  it.each([
+    ['an asymmetry', '两侧不对称', '提示两侧差异，训练时侧重受限一侧，无单独的纠正动作'],
+    ['a shifted weight', '重心偏移', '提示两侧差异，训练时侧重受限一侧，无单独的纠正动作'],
+    ['numbness', '下肢放射麻痛', '出现疼痛或麻痛，请先就医评估，暂不推荐纠正动作'],
+    ['a label of another catalogue', '未知问题', '暂无对应的纠正动作'],
+  ])('should say why %s lists none', (_case, finding, reason) => {
+    expect(movementPlaces([finding])).toEqual([{ kind: 'none', reason }]);
+  });
+
+  it('should place posture problems by title, saying nothing under a title it does not know', () => {
+    expect(posturePlaces(['圆肩', '未知问题', '高低肩'])).toEqual([
+      { kind: 'list', cls: 12, covers: '' },
+      null,
+      { kind: 'list', cls: 19, covers: '' },
+    ]);
+  });
+
+  it.each([
+    [['右膝关节内扣', '左膝关节内扣'], '左右膝关节内扣'],
+    [['右膝关节内扣', '膝关节内扣'], '膝关节内扣'],
+    [['左足部外旋', '足弓塌陷'], '左足部外旋、足弓塌陷'],
+    [['对侧大腿抬起', '大腿抬起'], '对侧大腿抬起、大腿抬起'],
+  ])('should name %j as %s', (labels, names) => {
+    expect(coveredNames(labels)).toBe(names);
   });
 });
 

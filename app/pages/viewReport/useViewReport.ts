@@ -163,10 +163,10 @@ export function useViewReport() {
   const scoreFill = computed(() => Math.min(100, Math.max(0, shown.value.bodyFraction)));
   const corrective = useCorrective(shown, () => ({ traineeNo: state.traineeNo, traineeName: state.personName }));
   const posture = computed(() =>
-    shown.value.assessmentTrueData.map((p) => ({
+    shown.value.assessmentTrueData.map((p, i) => ({
       ...p,
       ...postureLines(p.text),
-      actions: corrective.ofPosture(p.title),
+      corrective: corrective.postureShown.value[i],
     })),
   );
   /** The measured posture: both photos, and each figure with its change against the last report. */
@@ -184,13 +184,16 @@ export function useViewReport() {
       side: withChange(sideRows(m.side)),
     };
   });
-  const dynamic = computed(() =>
-    shown.value.physicalFitnessAssessmentData.map((r) => ({
+  const dynamic = computed(() => {
+    // The findings are placed over the whole section: a category is listed once in it.
+    const places = corrective.movementShown.value;
+    let at = 0;
+    return shown.value.physicalFitnessAssessmentData.map((r) => ({
       code: r.code,
       heading: getDyName(r.code),
-      lines: dynamicLines(r).map((l) => ({ ...l, actions: corrective.ofFinding(l.finding) })),
-    })),
-  );
+      lines: dynamicLines(r).map((l) => ({ ...l, corrective: places[at++] })),
+    }));
+  });
   const fitness = computed(() =>
     shown.value.queryData.map((row) => ({
       ...row,
