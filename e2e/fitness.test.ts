@@ -127,6 +127,55 @@ describe('fitness and movement tests in the browser', () => {
     expect(stored.body.data[0].physicalData).toEqual({ actionVlue: '36', actionTypeText: '优秀' });
   });
 
+  it('starts the lists and entry pages of both kinds at the top of the screen, their background with them', async () => {
+    const traineeNo = await addMember('顶边学员');
+    const row = {
+      code: 'F0002',
+      questionContent: '俯卧撑耐力测试',
+      parentCode: 'A0005',
+      url: '/static/fitness/push-up.svg',
+    };
+    const pages: Array<[string, string, boolean]> = [
+      // route, root, short enough to fit the screen
+      [`${fitnessList}?traineeNo=${traineeNo}&questionCode=A0005`, '.fitness-list', true],
+      [
+        `${fitnessEntry}?data=${encodeURIComponent(JSON.stringify(row))}&traineeNo=${traineeNo}&questionCode=A0005`,
+        '.fitness-entry',
+        false,
+      ],
+      [`${dynamicList}?traineeNo=${traineeNo}&questionCode=A0004`, '.dynamic-list', true],
+      [
+        `${dynamicEntry}?pageTitle=${encodeURIComponent('柔韧性测试')}&type=E0003&traineeNo=${traineeNo}&questionCode=A0004`,
+        '.movement',
+        false,
+      ],
+    ];
+    const { page } = await stack.openSignedIn(pages[0]?.[0] ?? '', session);
+    for (const [route, root, short] of pages) {
+      await page.goto(route);
+      await layer(page).locator(root).waitFor();
+      const at = await layer(page)
+        .locator(root)
+        .evaluate((el) => {
+          const bar = el.querySelector('.nav-bar, .movement__bar') as HTMLElement;
+          const bg = el.querySelector('.bg-theme') as HTMLElement | null;
+          return {
+            root: el.getBoundingClientRect().top,
+            background: bg ? bg.getBoundingClientRect().top : 0,
+            barBottom: Math.round(bar.getBoundingClientRect().bottom),
+            overflow: document.documentElement.scrollHeight - innerHeight,
+          };
+        });
+      expect({ ...at, overflow: short ? at.overflow : 0 }, route).toEqual({
+        root: 0,
+        background: 0,
+        barBottom: 88,
+        overflow: 0,
+      });
+      await shot(page, `top-${root.slice(1)}`);
+    }
+  });
+
   it('takes a count as whole digits only: a point, a sign or a pasted 12.5 is refused and nothing is rated', async () => {
     const traineeNo = await addMember('整数学员');
     const row = { code: 'F0003', questionContent: '卷腹测试', parentCode: 'A0005', url: '/static/fitness/crunch.svg' };
@@ -349,6 +398,61 @@ describe('fitness and movement tests in the browser', () => {
       await page.evaluate(() => scrollTo(0, 0));
       await shot(page, `movement-front-all-${width}`);
     }
+  });
+
+  it('keeps the label chips of every movement view apart, rings included, from 320 to 430 px', async () => {
+    const traineeNo = await addMember('标签学员');
+    const movements: Array<[string, string]> = [
+      ['自重深蹲评估', 'E0001'],
+      ['胸椎活动评估', 'E0002'],
+      ['柔韧性测试', 'E0003'],
+      ['肩关节灵活性测试', 'E0004'],
+      ['俯卧撑稳定性测试', 'E0005'],
+    ];
+    const { page } = await stack.openSignedIn(`${dynamicList}?traineeNo=${traineeNo}&questionCode=A0004`, session);
+    const touching: string[] = [];
+    for (const [title, code] of movements) {
+      await page.goto(
+        `${dynamicEntry}?pageTitle=${encodeURIComponent(title)}&type=${code}&traineeNo=${traineeNo}&questionCode=A0004`,
+      );
+      const tabs = layer(page).getByRole('tab');
+      await expect.poll(() => layer(page).locator('.movement-label').count()).toBeGreaterThan(0);
+      for (let tab = 0; tab < (await tabs.count()); tab++) {
+        await tabs.nth(tab).click();
+        for (const width of [320, 375, 430]) {
+          await page.setViewportSize({ width, height: 720 });
+          await page.waitForTimeout(100);
+          const found = await layer(page).evaluate((root) => {
+            // The chip with its 2 px ring.
+            const ring = 2;
+            const chips = [...root.querySelectorAll('.movement-label__title')].map((el) => {
+              const r = el.getBoundingClientRect();
+              return {
+                text: el.textContent ?? '',
+                l: r.left - ring,
+                r: r.right + ring,
+                t: r.top - ring,
+                b: r.bottom + ring,
+              };
+            });
+            const stage = (root.querySelector('.movement__stage') as HTMLElement).getBoundingClientRect();
+            const out: string[] = [];
+            for (const [i, a] of chips.entries()) {
+              if (a.l + ring < stage.left || a.r - ring > stage.right) out.push(`${a.text} outside`);
+              for (const b of chips.slice(i + 1)) {
+                if (Math.min(a.r, b.r) > Math.max(a.l, b.l) && Math.min(a.b, b.b) > Math.max(a.t, b.t)) {
+                  out.push(`${a.text} / ${b.text}`);
+                }
+              }
+            }
+            return out;
+          });
+          touching.push(...found.map((f) => `${title} ${tab + 1} ${width}px: ${f}`));
+        }
+        await shot(page, `movement-labels-${code}-${tab + 1}`);
+      }
+    }
+    expect(touching).toEqual([]);
   });
 
   it('plays the demonstration video only where a video setting exists', async () => {

@@ -299,6 +299,35 @@ describe('members in the browser', () => {
     expect(await page.locator('section.page-layer').count()).toBe(2);
   });
 
+  it('should let the second tap of a double tap on "身体评估" open nothing on the hub it opened', async () => {
+    const session = await stack.signIn();
+    await addMember(session, { traineeName: '双击' });
+    const { page } = await open(home, session);
+    await expect.poll(() => cardNames(page)).toEqual(['双击']);
+    const button = layer(page).getByRole('button', { name: '身体评估' });
+    const b = await button.boundingBox();
+    if (!b) throw new Error('no button');
+    const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+    // The members page has been on the screen a while.
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(x, y);
+    // The finger comes down again once the hub is on the screen.
+    await expect.poll(() => topRoute(page)).toBe('/pages/physicalAssessment/physicalAssessment');
+    const under = await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest('button')?.textContent,
+      [x, y],
+    );
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(800);
+    expect(await topRoute(page)).toBe('/pages/physicalAssessment/physicalAssessment');
+    expect(await page.locator('section.page-layer').count(), `tapped again on ${under}`).toBe(2);
+    // A moment later the hub takes a finger's tap as usual.
+    const row = await layer(page).getByText('体测报告').first().boundingBox();
+    if (!row) throw new Error('no row');
+    await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height / 2);
+    await expect.poll(() => topRoute(page)).not.toBe('/pages/physicalAssessment/physicalAssessment');
+  });
+
   it('should delete the row tapped last when two rows are open, down to the empty state', async () => {
     const session = await stack.signIn();
     const first = await addMember(session, { traineeName: '甲' });

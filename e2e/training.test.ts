@@ -81,11 +81,13 @@ describe('training in the browser', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/actionLibrary/index');
     const lib = layer(page).locator('.action-library');
     await lib.locator('.al-tile', { hasText: '杠铃平板卧推' }).first().click();
-    await lib.locator('.al-tile', { hasText: '波比跳' }).first().click();
+    await lib.locator('.van-sidebar-item', { hasText: /^腿部\d*$/ }).click();
+    await expect.poll(() => lib.locator('.al-title').innerText()).toBe('腿部训练动作');
+    await lib.locator('.al-tile', { hasText: '跑步机' }).first().click();
     await lib.getByRole('button', { name: /确认添加/ }).click();
 
     await expect.poll(() => topRoute(page)).toBe(editorRoute);
-    await expect.poll(() => cards(page).locator('.nw-card__name').allInnerTexts()).toEqual(['杠铃平板卧推', '波比跳']);
+    await expect.poll(() => cards(page).locator('.nw-card__name').allInnerTexts()).toEqual(['杠铃平板卧推', '跑步机']);
     const strength = cards(page).nth(0);
     const aerobic = cards(page).nth(1);
     expect(await strength.locator('[data-testid="set-row"]').count()).toBe(1);

@@ -132,7 +132,7 @@ describe('the workout editor', () => {
     const traineeNo = await memberWithTraining('李明', many);
     const page = await openEditor(traineeNo, '李明', 320);
     const [, m, d] = today.split('-').map(Number);
-    expect(await layer(page).getByTestId('editor-subtitle').innerText()).toBe(`李明 · ${m}月${d}日`);
+    expect(await layer(page).getByTestId('editor-subtitle').textContent()).toBe(`李明 · ${m}月${d}日`);
 
     // Scrolled to the very end, past every card.
     await cards(page).last().scrollIntoViewIfNeeded();
@@ -155,6 +155,46 @@ describe('the workout editor', () => {
     // And it works from there.
     await layer(page).getByRole('button', { name: '暂存' }).click();
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
+  });
+
+  it.each([320, 375])('should cut a long name, never the day, under the title at %i px', async (width) => {
+    const name = '欧阳修文武大郎';
+    const res = await stack.call(
+      'businessCloudObject',
+      'addMember',
+      [{ traineeName: name, gender: '1', birthday: '1990-5-7', mobile: '13800000000', buyStatus: 1 }],
+      session.token,
+    );
+    const traineeNo = res.body.data._id as string;
+    // A training kept last year: both "暂存" and "完成训练" stand beside the title.
+    const year = Number(today.slice(0, 4)) - 1;
+    const trainContent = JSON.stringify([
+      { traineeTitle: '上肢', traineeStatus: 'save', data: [action(0, '杠铃卧推')] },
+    ]);
+    await stack.call('train', 'addTrainInfo', [{ traineeNo, trainDate: `${year}-12-28`, trainContent }], session.token);
+    const { page } = await stack.openSignedIn(
+      `${editorRoute}?traineeNo=${traineeNo}&trainDate=${year}-12-28&traineeName=${encodeURIComponent(name)}&key=0`,
+      session,
+    );
+    await page.setViewportSize({ width, height: 700 });
+    await idle(page);
+    await expect.poll(() => layer(page).getByRole('button', { name: '完成训练' }).count()).toBe(1);
+    const subtitle = layer(page).getByTestId('editor-subtitle');
+    await expect.poll(() => subtitle.textContent()).toBe(`${name} · ${year}年12月28日`);
+    const fits = await subtitle.evaluate((el) => {
+      const date = el.querySelector('.nw-header__date') as HTMLElement;
+      const line = el.getBoundingClientRect();
+      const d = date.getBoundingClientRect();
+      return {
+        whole: date.scrollWidth <= date.clientWidth,
+        inside: d.right <= line.right + 0.5 && d.right <= innerWidth,
+      };
+    });
+    expect(fits).toEqual({ whole: true, inside: true });
+    // The title block ends before the buttons begin.
+    const buttons = await box(layer(page).getByRole('button', { name: '暂存' }));
+    expect((await box(subtitle)).x + (await box(subtitle)).width).toBeLessThanOrEqual(buttons.x);
+    if (shotDir) await page.screenshot({ path: `${shotDir}/editor-long-name-${width}.png` });
   });
 
   it('should take no action that leaves the page or changes the store during a save and its pause', async () => {
@@ -190,6 +230,40 @@ describe('the workout editor', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0].data[0].groupList.map((g: { active: boolean }) => g.active)).toEqual([false, false]);
   });
+
+  it.each([320, 375, 430])(
+    'should show "撤销" above a running rest at %i px, leaving its buttons uncovered and working',
+    async (width) => {
+      const traineeNo = await memberWithTraining('休息学员', [
+        action(0, '杠铃卧推', [set('20', '10'), set('30', '5'), set('40', '3')]),
+      ]);
+      const page = await openEditor(traineeNo, '休息学员', width);
+      const card = cards(page).nth(0);
+      await card.getByRole('button', { name: '完成第1组' }).click();
+      const rest = page.getByTestId('rest-timer');
+      await expect.poll(() => rest.getByRole('timer').innerText()).toBe('休息 01:30');
+      await card.getByRole('button', { name: '删除第3组' }).click();
+      const undo = layer(page).getByTestId('set-undo');
+      await expect.poll(() => undo.isVisible()).toBe(true);
+      const bar = await box(undo);
+      expect(bar.y + bar.height).toBeLessThanOrEqual((await box(rest)).y);
+      // Each of the rest's buttons is what a tap at its centre reaches.
+      for (const name of ['60秒', '90秒', '120秒', '跳过']) {
+        const button = rest.getByRole('button', { name });
+        const b = await box(button);
+        const hit = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.textContent?.trim() ?? '',
+          [b.x + b.width / 2, b.y + b.height / 2],
+        );
+        expect(hit, name).toBe(name);
+      }
+      if (shotDir) await page.screenshot({ path: `${shotDir}/editor-undo-rest-${width}.png` });
+      await rest.getByRole('button', { name: '60秒' }).click();
+      await expect.poll(() => rest.getByRole('timer').innerText()).toMatch(/休息 0[01]:[05]\d/);
+      await undo.getByRole('button', { name: '撤销' }).click();
+      expect(await card.getByLabel(/第\d组重量/).count()).toBe(3);
+    },
+  );
 
   it('should offer "撤销" for 4 s after a set is deleted, putting it back in its place', async () => {
     const traineeNo = await memberWithTraining('撤销学员', [

@@ -7,6 +7,7 @@ import { parseUrl } from './query';
 import { whenQuiet } from './quiet';
 import { fire, relaunch, top } from './stack';
 import { sessionKeys, store } from './store';
+import { installTapGuard } from './tapGuard';
 
 export const signInRoute = '/pages/logining/logining';
 
@@ -59,6 +60,7 @@ export async function startApp(): Promise<void> {
     await relaunch(target.path, target.query);
   }
   installHistory();
+  installTapGuard();
   closeSplash();
   // Toasts and dialogs arrive in the background once the first page is in, before the first one
   // is needed (one asked for sooner loads on the spot).

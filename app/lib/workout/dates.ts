@@ -27,14 +27,14 @@ export function weekdayText(day: string): string {
 }
 
 /**
- * The editor's line under its title: "李明 · 12月23日"; the year only when it is not this year's,
- * and no name when there is none.
+ * The editor's line under its title, in its two parts: the name and the day ("李明", "12月23日"),
+ * the year only when it is not this year's; either may be empty. The page cuts a long name, never
+ * the day.
  */
-export function editorSubtitle(traineeName: string, day: string, today: string): string {
+export function editorSubtitle(traineeName: string, day: string, today: string): { name: string; date: string } {
   const [y, m, d] = parts(day).map(Number) as [number, number, number];
-  if (!y || !m || !d) return traineeName;
-  const date = `${today.startsWith(`${y}-`) ? '' : `${y}年`}${m}月${d}日`;
-  return traineeName ? `${traineeName} · ${date}` : date;
+  if (!y || !m || !d) return { name: traineeName, date: '' };
+  return { name: traineeName, date: `${today.startsWith(`${y}-`) ? '' : `${y}年`}${m}月${d}日` };
 }
 
 /** Whether the training date has begun: today is on or after it. Both texts compare as dates. */

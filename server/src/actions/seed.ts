@@ -1,6 +1,6 @@
 /**
  * The built-in exercise library as it reads today. The migrations hold the rows they wrote (0007
- * the first library, 0009 its pictures); a change here also needs a new migration that brings
+ * the first library, 0009 its pictures, 0025 the types of five actions); a change here also needs a new migration that brings
  * databases to it, and server/test/migrations.test.ts checks that a fresh database holds exactly this.
  *
  * Types: 0 strength, 1 cardio, 2 reps only, 3 time only, 4 bodyweight, 5 assisted, 6 stretching.
@@ -59,7 +59,7 @@ const library0: Record<number, readonly Entry[]> = {
     ['上斜俯卧撑', 4, 'pushup'],
     ['双杠臂屈伸（胸部）', 4, 'dip'],
     ['辅助双杠臂屈伸', 5, 'dip'],
-    ['波比跳', 1, 'jump'],
+    ['波比跳', 2, 'jump'],
     ['胸大肌门框拉伸', 6, 'stretch'],
   ],
   // 背部
@@ -112,7 +112,7 @@ const library0: Record<number, readonly Entry[]> = {
     ['单腿臀桥', 4, 'bridge'],
     ['蚌式开合', 4, 'sidelying'],
     ['哑铃登台阶', 0, 'lunge'],
-    ['爬楼机', 1, 'run'],
+    ['爬楼机', 3, 'run'],
     ['梨状肌拉伸', 6, 'stretch'],
   ],
   // 肩部
@@ -127,7 +127,7 @@ const library0: Record<number, readonly Entry[]> = {
     ['俯身哑铃飞鸟', 0, 'raise'],
     ['绳索面拉', 0, 'row'],
     ['派克俯卧撑', 4, 'pushup'],
-    ['战绳', 1, 'rope'],
+    ['战绳', 3, 'rope'],
     ['三角肌后束拉伸', 6, 'stretch'],
   ],
   // 二头肌
@@ -167,7 +167,7 @@ const library0: Record<number, readonly Entry[]> = {
     ['死虫', 2, 'crunch'],
     ['平板支撑', 3, 'plank'],
     ['侧平板支撑', 3, 'plank'],
-    ['登山跑', 1, 'plank'],
+    ['登山跑', 3, 'plank'],
     ['眼镜蛇式腹部拉伸', 6, 'stretch'],
   ],
   // 小腿
@@ -178,7 +178,7 @@ const library0: Record<number, readonly Entry[]> = {
     ['站姿器械提踵', 0, 'calf'],
     ['哑铃单腿提踵', 0, 'calf'],
     ['腿举机提踵', 0, 'calf'],
-    ['跳绳', 1, 'run'],
+    ['跳绳', 2, 'run'],
     ['靠墙小腿拉伸', 6, 'stretch'],
   ],
   // 斜方肌

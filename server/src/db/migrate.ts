@@ -20,6 +20,8 @@ import * as m0017 from './migrations/0017_report_trend.ts';
 import * as m0018 from './migrations/0018_import_versions.ts';
 import * as m0021 from './migrations/0021_lessons.ts';
 import * as m0022 from './migrations/0022_trainee_shares.ts';
+import * as m0024 from './migrations/0024_label_places.ts';
+import * as m0025 from './migrations/0025_action_types.ts';
 
 /** Every migration, in order. A migration, once released, is never edited: add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -42,6 +44,8 @@ export const migrations: Record<string, Migration> = {
   '0018_import_versions': m0018,
   '0021_lessons': m0021,
   '0022_trainee_shares': m0022,
+  '0024_label_places': m0024,
+  '0025_action_types': m0025,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
