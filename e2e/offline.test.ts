@@ -58,8 +58,6 @@ describe('the installed app off the network', () => {
     );
     expect(broken).toEqual([]);
 
-    // The list's load fails as it does on any lost connection: the client's notice, an empty list.
-    await page.locator('.van-dialog:visible').getByText('确定').click();
     // Moving to another tab works off the network as well.
     await page.locator('.tab-bar').getByText('我的').click();
     await expect.poll(() => topRoute(page)).toBe('/pages/my/my');
@@ -650,6 +648,243 @@ describe('trainings saved off the network', () => {
     expect(calls.length).toBeGreaterThan(0);
     expect(calls.every((c) => c.auth === `Bearer ${session.token}`)).toBe(true);
     await expect.poll(() => queuedCount(page)).toBe(0);
+    await context.close();
+  });
+});
+
+describe("the coach's own data off the network", () => {
+  let stack: Stack;
+  let session: Session;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    session = await stack.signIn();
+  });
+  afterAll(() => stack?.close());
+
+  const layer = (page: Page) => topLayer(page);
+  const dialogs = (page: Page) => page.locator('.van-dialog:visible');
+  const toastText = (page: Page) => page.locator('.van-toast:visible').innerText();
+  const idle = (page: Page) => expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+  const todayLabels = (page: Page) =>
+    layer(page).locator(`.calendar__cell[data-type="current"][data-day="${today}"] .tr-day__label`);
+  const card = (page: Page, name: string) => layer(page).locator('.member-card', { hasText: name });
+  const shots = process.env.SHOT_DIR;
+
+  async function addMember(name: string, buyStatus: number) {
+    const res = await stack.call(
+      'businessCloudObject',
+      'addMember',
+      [{ traineeName: name, gender: '1', birthday: '1990-5-7', mobile: '13800000000', buyStatus }],
+      session.token,
+    );
+    expect(res.status).toBe(200);
+    return res.body.data._id as string;
+  }
+  async function storedEntries(traineeNo: string) {
+    const res = await stack.call('train', 'getTrainList', [{ traineeNo, trainDate: today }], session.token);
+    const first = res.body.data[0] as { trainContent: string } | undefined;
+    return first ? (JSON.parse(first.trainContent) as Array<{ traineeTitle: string; traineeStatus: string }>) : [];
+  }
+
+  /** The kept answers' keys and the queued trainings on the device, of a coach. */
+  function onDevice(page: Page, coachId: string): Promise<{ copies: string[]; trainings: number }> {
+    return page.evaluate(
+      (coach) =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('morvane-offline');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('copies')) {
+              db.close();
+              resolve({ copies: [], trainings: 0 });
+              return;
+            }
+            const tx = db.transaction(['copies', 'trainings']);
+            const copies = tx.objectStore('copies').index('coachId').getAllKeys(coach);
+            const trainings = tx.objectStore('trainings').index('coachId').count(coach);
+            tx.oncomplete = () => {
+              db.close();
+              resolve({
+                copies: (copies.result as Array<[string, string]>).map(([, key]) => key),
+                trainings: trainings.result,
+              });
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      coachId,
+    );
+  }
+
+  it('should show the kept list, the trainee and the library, and store a training made there once when the network returns', async () => {
+    const memberId = await addMember('离线会员', 1);
+    await addMember('未购会员', 0);
+    const morning = [{ traineeTitle: '早课', traineeStatus: 'success', data: [benchPress()] }];
+    await stack.call(
+      'train',
+      'addTrainInfo',
+      [{ traineeNo: memberId, trainDate: today, trainContent: JSON.stringify(morning) }],
+      session.token,
+    );
+
+    // One online visit: the members tab, the trainee's records, the editor.
+    const { context, page } = await stack.openSignedIn(membersRoute, session, { serviceWorkers: 'allow' });
+    await serviceWorkerActive(page);
+    await expect.poll(() => card(page, '离线会员').count()).toBe(1);
+    await card(page, '离线会员').getByRole('button', { name: '训练记录' }).click();
+    await expect.poll(() => topRoute(page)).toBe(recordRoute);
+    await idle(page);
+    await expect.poll(() => todayLabels(page).allInnerTexts()).toEqual(['早课']);
+    await layer(page).getByRole('button', { name: '开始今日训练' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/newWorkout/newWorkout');
+    await idle(page);
+    // Both member lists and the whole library are kept once the first page is in.
+    await expect
+      .poll(async () => (await onDevice(page, session.uid)).copies, { timeout: 20_000 })
+      .toEqual(
+        expect.arrayContaining([
+          'businessCloudObject.getMemberList [1]',
+          'businessCloudObject.getMemberList [0]',
+          `train.getTrainList [{"traineeNo":"${memberId}"}]`,
+          'actionLibrary.getActionList [{"actionClass":20,"actionName":null,"type":1}]',
+          '@library.kept []',
+        ]),
+      );
+
+    // Off the network, the app opened afresh.
+    await context.setOffline(true);
+    await page.goto(membersRoute);
+    await topLayer(page).waitFor();
+    await expect.poll(() => card(page, '离线会员').count()).toBe(1);
+    await expect.poll(() => banner(page).innerText()).toMatch(/^离线数据 · 更新于 \d{2}:\d{2}$/);
+    expect(await layer(page).locator('.members-page__count').innerText()).toBe('1');
+    if (shots) await page.screenshot({ path: `${shots}/offline-members.png` });
+    await layer(page).getByRole('tab', { name: '未购课' }).click();
+    await expect.poll(() => card(page, '未购会员').count()).toBe(1);
+    await layer(page).getByRole('tab', { name: '已购课' }).click();
+    await expect.poll(() => card(page, '离线会员').count()).toBe(1);
+    expect(await dialogs(page).count()).toBe(0);
+
+    // The trainee's records, with the day's stored training.
+    await card(page, '离线会员').getByRole('button', { name: '训练记录' }).click();
+    await expect.poll(() => topRoute(page)).toBe(recordRoute);
+    await expect.poll(() => todayLabels(page).allInnerTexts()).toEqual(['早课']);
+    await expect.poll(() => banner(page).innerText()).toMatch(/^离线数据/);
+    expect(await dialogs(page).count()).toBe(0);
+
+    // A training from the library, saved.
+    await layer(page).getByRole('button', { name: '开始今日训练' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/newWorkout/newWorkout');
+    await idle(page);
+    await layer(page).getByRole('button', { name: '+ 添加动作' }).click();
+    const lib = layer(page).locator('.action-library');
+    await lib.locator('.al-tile', { hasText: '杠铃平板卧推' }).first().click();
+    await lib.getByRole('button', { name: /确认添加/ }).click();
+    await expect.poll(() => layer(page).locator('.nw-card').count()).toBe(1);
+    expect(await dialogs(page).count()).toBe(0);
+    await layer(page).getByPlaceholder('请输入训练名称').fill('地下训练');
+    await layer(page).getByRole('button', { name: '暂存' }).click();
+    await expect.poll(() => toastText(page)).toBe('已保存到本机，联网后自动同步');
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
+    // The day's stored training beside the queued one.
+    await expect.poll(() => todayLabels(page).allInnerTexts()).toEqual(['早课', '地下训练']);
+    expect(await todayLabels(page).nth(1).getAttribute('class')).toContain('tr-day__label--pending');
+    expect(await dialogs(page).count()).toBe(0);
+    if (shots) await page.screenshot({ path: `${shots}/offline-record.png` });
+
+    // The queued 暂存 opens in the editor and is finished there.
+    await todayLabels(page).nth(1).click();
+    const sheet = page.locator('.tr-sheet:visible');
+    await sheet.locator('.tr-sheet__row', { hasText: '地下训练' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/newWorkout/newWorkout');
+    expect(new URL(page.url()).searchParams.get('key')).toBe('1');
+    await expect.poll(() => layer(page).getByPlaceholder('请输入训练名称').inputValue()).toBe('地下训练');
+    await expect.poll(() => layer(page).locator('.nw-card__name').allInnerTexts()).toEqual(['杠铃平板卧推']);
+    await layer(page).getByRole('button', { name: '完成训练' }).click();
+    await dialogs(page).getByRole('button', { name: '确认完成' }).click();
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(recordRoute);
+    await expect.poll(() => todayLabels(page).allInnerTexts()).toEqual(['早课', '地下训练']);
+    expect(await storedEntries(memberId)).toMatchObject([{ traineeTitle: '早课' }]);
+
+    // Back on the network: stored once, finished.
+    await context.setOffline(false);
+    await expect.poll(() => toastText(page)).toBe('已同步');
+    await expect.poll(() => onDevice(page, session.uid).then((d) => d.trainings)).toBe(0);
+    const stored = await storedEntries(memberId);
+    expect(stored.map((e) => [e.traineeTitle, e.traineeStatus])).toEqual([
+      ['早课', 'success'],
+      ['地下训练', 'success'],
+    ]);
+    await page.waitForTimeout(500);
+    expect(await storedEntries(memberId)).toHaveLength(2);
+    // The page reads its days afresh: no kept data is shown any more.
+    await expect.poll(() => todayLabels(page).first().getAttribute('class')).not.toContain('pending');
+    await expect.poll(() => banner(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it("should empty the coach's kept answers at sign-out, leaving the waiting trainings for the next sign-in", async () => {
+    const coach = await stack.signIn();
+    const memberId = await stack
+      .call(
+        'businessCloudObject',
+        'addMember',
+        [{ traineeName: '退出会员', gender: '1', birthday: '1990-5-7', mobile: '13800000000', buyStatus: 1 }],
+        coach.token,
+      )
+      .then((r) => r.body.data._id as string);
+    const { context, page } = await stack.openSignedIn(
+      `/pages/newWorkout/newWorkout?traineeNo=${memberId}&trainDate=${today}&traineeName=x`,
+      coach,
+      { serviceWorkers: 'allow' },
+    );
+    await serviceWorkerActive(page);
+    await idle(page);
+    await expect
+      .poll(async () => (await onDevice(page, coach.uid)).copies.length, { timeout: 20_000 })
+      .toBeGreaterThan(20);
+    await layer(page).getByRole('button', { name: '+ 添加动作' }).click();
+    await layer(page).locator('.action-library .al-tile', { hasText: '杠铃平板卧推' }).first().click();
+    await layer(page)
+      .getByRole('button', { name: /确认添加/ })
+      .click();
+    await expect.poll(() => layer(page).locator('.nw-card').count()).toBe(1);
+    await context.setOffline(true);
+    await layer(page).getByRole('button', { name: '暂存' }).click();
+    await expect.poll(() => toastText(page)).toBe('已保存到本机，联网后自动同步');
+    // Another coach's answers on the same phone are not this coach's to empty.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('morvane-offline');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('copies', 'readwrite');
+            tx.objectStore('copies').put({
+              coachId: 'another-coach',
+              key: 'login.getUserInfoMessage []',
+              answer: {},
+              at: 1,
+            });
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+
+    await page.route('**/api/train/**', (route) => route.abort());
+    await context.setOffline(false);
+    await page.goto('/pages/setUp/setUp');
+    await topLayer(page).waitFor();
+    await layer(page).getByRole('button', { name: '退出登录' }).click();
+    await dialogs(page).getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/logining/logining');
+    expect(await onDevice(page, coach.uid)).toEqual({ copies: [], trainings: 1 });
+    expect((await onDevice(page, 'another-coach')).copies).toEqual(['login.getUserInfoMessage []']);
     await context.close();
   });
 });

@@ -12,18 +12,47 @@ export function currentCoach(): string {
 let senderLoaded = false;
 
 /**
- * Whether this device may hold queued trainings: false only when the browser lists its
- * databases and the queue's is not among them (nothing was ever saved off the network here).
+ * How many trainings the device's database holds, read without the database library (so a start
+ * with none loads no more than this); 0 when it has no store of them, null when it cannot be read.
+ */
+function countTrainings(): Promise<number | null> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open(queueDbName);
+    open.onerror = () => resolve(null);
+    // A newer window upgrades it meanwhile: this look is not worth holding that up.
+    open.onblocked = () => resolve(null);
+    open.onsuccess = () => {
+      const db = open.result;
+      try {
+        const req = db.transaction('trainings').objectStore('trainings').count();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => resolve(null);
+      } catch {
+        resolve(0);
+      } finally {
+        db.close();
+      }
+    };
+  });
+}
+
+/**
+ * Whether this device may hold queued trainings: false when the browser lists its databases and
+ * the queue's is not among them, or when that database holds none (it also keeps the answers
+ * kept for reading off the network, so it exists on most devices).
  */
 async function mayHoldTrainings(): Promise<boolean> {
   if (senderLoaded) return true;
   if (typeof indexedDB === 'undefined') return false;
-  if (typeof indexedDB.databases !== 'function') return true;
   try {
-    return (await indexedDB.databases()).some((d) => d.name === queueDbName);
+    if (typeof indexedDB.databases === 'function') {
+      if (!(await indexedDB.databases()).some((d) => d.name === queueDbName)) return false;
+    }
   } catch {
     return true;
   }
+  const n = await countTrainings();
+  return n === null || n > 0;
 }
 
 /** Sends what waits; the sender (IndexedDB, the workout rules) loads only when something may wait. */

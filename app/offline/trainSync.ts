@@ -2,7 +2,7 @@ import type { WorkoutEntry } from '@morvane/contract/app';
 import { saveMethod } from '@/lib/workout/editor';
 import { dayWithQueued, holdsEntry } from '@/lib/workout/queued';
 import { parseTrainContent } from '@/lib/workout/workout';
-import { CloudError, confirm, devLog, importObject, later, toast } from '@/runtime';
+import { CloudError, confirm, devLog, importObject, isNetworkFailure, later, toast } from '@/runtime';
 import { isOnline } from './network';
 import { currentCoach } from './queueStart';
 import { dequeue, enqueue, markSent, type QueuedTraining, queuedOf } from './trainQueue';
@@ -13,10 +13,7 @@ const retryMs = 30_000;
 /** Saves the back end refused: kept in the queue, not sent again in this app start. */
 const refused = new Set<number>();
 
-/** A failure of the connection (no answer at all), as opposed to an answer refusing the call. */
-export function isNetworkFailure(e: unknown): boolean {
-  return e instanceof CloudError && (e.errCode === 'NETWORK' || e.errCode === 'TIMEOUT');
-}
+export { isNetworkFailure };
 
 /** A key of its own for one save, sent with it every time it is sent. */
 export function newSaveKey(): string {

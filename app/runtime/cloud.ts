@@ -9,6 +9,7 @@ import {
   uploadPath,
 } from '@morvane/contract/app';
 import { alert, hideLoading, showLoading } from './feedback';
+import { top } from './stack';
 import { sessionKeys, store } from './store';
 
 /** Ordinary requests, uploads and downloads all give up after this long. */
@@ -44,6 +45,61 @@ export type CloudObject<O extends ObjectName> = {
 export interface ImportOptions {
   /** The page gives all feedback itself: no loading indicator, no failure dialog. */
   customUI?: boolean;
+  /**
+   * The answers are kept on the device, and a call that fails on the network is answered with the
+   * one kept last (`copiedAt` tells such an answer). Only for reads whose answer feeds no write.
+   */
+  offline?: boolean;
+}
+
+/** A failure of the connection (no answer at all), as opposed to an answer refusing the call. */
+export function isNetworkFailure(e: unknown): boolean {
+  return e instanceof CloudError && (e.errCode === 'NETWORK' || e.errCode === 'TIMEOUT');
+}
+
+/** One call, as a kept answer is filed: the remote method, its arguments and the page that made it. */
+export interface KeptCall {
+  object: string;
+  method: string;
+  args: unknown[];
+  /** The page on top when the call was made (its runtime id). */
+  page: number | undefined;
+}
+
+/** Where answers are kept for the network's absence (the offline feature installs it at start). */
+export interface AnswerCopies {
+  keep(call: KeptCall, answer: unknown): void;
+  recall(call: KeptCall): Promise<{ answer: unknown; at: number } | null>;
+}
+
+let copies: AnswerCopies | null = null;
+export function setAnswerCopies(c: AnswerCopies | null): void {
+  copies = c;
+}
+
+const copiedAnswers = new WeakMap<object, number>();
+
+/** When an answer served from the device's copy was kept (epoch ms); undefined for the back end's own. */
+export function copiedAt(answer: unknown): number | undefined {
+  return answer && typeof answer === 'object' ? copiedAnswers.get(answer) : undefined;
+}
+
+/** A call whose answer is kept, and whose failure on the network is answered from the copy. */
+async function callKept(kept: AnswerCopies, object: string, method: string, args: unknown[]): Promise<unknown> {
+  const call: KeptCall = { object, method, args, page: top()?.id };
+  try {
+    const answer = await callRemote(object, method, args);
+    if (!(answer && typeof answer === 'object' && (answer as { success?: unknown }).success === false)) {
+      kept.keep(call, answer);
+    }
+    return answer;
+  } catch (e) {
+    if (!isNetworkFailure(e)) throw e;
+    const copy = await kept.recall(call).catch(() => null);
+    if (!copy) throw e;
+    if (copy.answer && typeof copy.answer === 'object') copiedAnswers.set(copy.answer, copy.at);
+    return copy.answer;
+  }
 }
 
 let onSessionRefused: () => void = () => {};
@@ -118,11 +174,13 @@ export function importObject<O extends ObjectName>(name: O, opts: ImportOptions 
     get(_t, method) {
       if (typeof method !== 'string' || method === 'then') return undefined;
       return async (...args: unknown[]) => {
-        if (opts.customUI) return callRemote(name, method, args);
+        const send = () =>
+          opts.offline && copies ? callKept(copies, name, method, args) : callRemote(name, method, args);
+        if (opts.customUI) return send();
         uiCalls++;
         showLoading('加载中');
         try {
-          return await callRemote(name, method, args);
+          return await send();
         } catch (e) {
           // The notice must be tappable, so the indicator (which blocks taps) goes first.
           hideLoading();

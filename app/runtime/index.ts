@@ -1,7 +1,16 @@
 /** The page runtime: everything a page needs, from one place. */
 import { back, push, relaunch, replace, state, switchTab } from './stack';
 
-export { CloudError, type CloudObject, getCurrentUserInfo, importObject, networkTimeoutMs, uploadFile } from './cloud';
+export {
+  CloudError,
+  type CloudObject,
+  copiedAt,
+  getCurrentUserInfo,
+  importObject,
+  isNetworkFailure,
+  networkTimeoutMs,
+  uploadFile,
+} from './cloud';
 export { type AppConfig, appConfig } from './config';
 export { hasConsent, recordConsent } from './consent';
 export { captureElement } from './device/capture';

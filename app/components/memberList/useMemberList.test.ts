@@ -14,6 +14,11 @@ vi.mock('@/runtime', () => ({
   store: { set: rt.set },
   toast: rt.toast,
   devLog: () => {},
+  confirm: vi.fn(),
+  showLoading: () => {},
+  hideLoading: () => {},
+  copiedAt: () => undefined,
+  isNetworkFailure: (e: unknown) => (e as Error).message === '网络异常',
 }));
 
 const { searchPauseMs, useMemberList } = await import('./useMemberList');
@@ -207,13 +212,20 @@ describe('member list', () => {
       }
     });
 
-    it('should stay put without a word when the look-up fails, and not write the filter from the search', async () => {
+    it('should stay put with the notice when the look-up is refused, and not write the filter from the search', async () => {
       const { list } = mount({ type: 'detail', searchValue: '' });
-      rt.train.getTrainList.mockRejectedValue(new Error('网络异常'));
+      rt.train.getTrainList.mockRejectedValue(new Error('学员不存在'));
       await list.newTraining(member('a'));
       expect(rt.push).not.toHaveBeenCalled();
       expect(rt.toast.text).not.toHaveBeenCalled();
       expect(rt.set).not.toHaveBeenCalled();
+    });
+
+    it('should open the editor off the network with nothing kept of the day: the limit is checked when it is sent', async () => {
+      const { list } = mount({ type: 'home', isActive: 1 });
+      rt.train.getTrainList.mockRejectedValue(new Error('网络异常'));
+      await list.newTraining(member('a', '甲'));
+      expect(rt.push).toHaveBeenCalledWith('/pages/newWorkout/newWorkout', { traineeNo: 'a', traineeName: '甲' });
     });
   });
 });

@@ -1,9 +1,22 @@
 import type { MemberRecord } from '@morvane/contract/app';
 import { nextTick, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue';
 import { formatTrainDate } from '@/lib/dates';
-import { devLog, importObject, nav, store, toast } from '@/runtime';
+import { onReconnect } from '@/offline/network';
+import { newTrainingsWaiting } from '@/offline/waiting';
+import {
+  confirm,
+  copiedAt,
+  devLog,
+  hideLoading,
+  importObject,
+  isNetworkFailure,
+  nav,
+  showLoading,
+  store,
+  toast,
+} from '@/runtime';
 import { today } from '@/runtime/calendar';
-import { type ListKind, latestOnly, reachedDailyLimit, withClosedSwipe } from './rules';
+import { dailyTrainingLimit, type ListKind, latestOnly, trainingsOnDay, withClosedSwipe } from './rules';
 
 export type ShownMember = MemberRecord & { isOpened?: string };
 
@@ -19,11 +32,13 @@ export interface MemberListProps {
 
 /**
  * State, remote calls and navigation of the member list. The list objects are obtained
- * without customUI: the client shows its own loading indicator and failure notice.
+ * without customUI: the client shows its own loading indicator and failure notice. The lists are
+ * read with `offline`: without a network they show what the device kept of them.
  */
 export function useMemberList(props: () => MemberListProps, report: (list: ShownMember[]) => void) {
   const bco = importObject('businessCloudObject');
-  const train = importObject('train');
+  const lists = importObject('businessCloudObject', { offline: true });
+  const train = importObject('train', { customUI: true, offline: true });
 
   const meberList = shallowRef<ShownMember[]>([]);
   const delteIndex = ref(0);
@@ -45,13 +60,20 @@ export function useMemberList(props: () => MemberListProps, report: (list: Shown
     else openRows.delete(id);
   }
 
+  /** The list shows what the device kept, not the back end's answer: read again when the network returns. */
+  let shownFromCopy: (() => void) | null = null;
+  const stopReconnect = onReconnect(() => shownFromCopy?.());
+  onScopeDispose(stopReconnect);
+
   /** Loads the members under a filter (1 bought lessons, 0 not): the members page calls it. */
   async function getMemberList(filter: number) {
     await nextTick();
     const ticket = guard.take();
     try {
-      const res = await bco.getMemberList(filter === 0 ? 0 : 1);
-      if (guard.isLatest(ticket)) setList(res.data ?? []);
+      const res = await lists.getMemberList(filter === 0 ? 0 : 1);
+      if (!guard.isLatest(ticket)) return;
+      setList(res.data ?? []);
+      shownFromCopy = copiedAt(res) === undefined ? null : () => void getMemberList(filter);
     } catch (e) {
       devLog('getMemberList failed', (e as Error).message);
     }
@@ -64,7 +86,7 @@ export function useMemberList(props: () => MemberListProps, report: (list: Shown
       return;
     }
     try {
-      const res = await bco.getMoreList(text);
+      const res = await lists.getMoreList(text);
       if (guard.isLatest(ticket)) setList(withClosedSwipe(res.data ?? []));
     } catch (e) {
       devLog('getMoreList failed', (e as Error).message);
@@ -164,18 +186,40 @@ export function useMemberList(props: () => MemberListProps, report: (list: Shown
       });
     });
 
+  /**
+   * Whether the member's day has room for one more training: the back end's count (or, off the
+   * network, the device's copy of it) with the new trainings of the day still waiting on this
+   * device. Off the network with nothing kept of the member it is taken to have room: the back end
+   * checks the limit when the training is sent, and a day found full keeps it here and says why.
+   * null when the look-up failed for another reason (said in the client's notice).
+   */
+  async function hasRoomToday(member: ShownMember): Promise<boolean | null> {
+    const trainDate = formatTrainDate(today());
+    let stored = 0;
+    // The client's indicator and notice, as for the list's other calls, but a lost network is no failure here.
+    showLoading('加载中');
+    try {
+      const res = await train.getTrainList({ traineeNo: member._id, trainDate });
+      stored = trainingsOnDay((res as { data?: unknown }).data);
+    } catch (e) {
+      devLog('getTrainList failed', (e as Error).message);
+      if (!isNetworkFailure(e)) {
+        hideLoading();
+        void confirm({ title: '提示', content: (e as Error).message, showCancel: false, confirmText: '确定' });
+        return null;
+      }
+    } finally {
+      hideLoading();
+    }
+    return stored + (await newTrainingsWaiting(member._id, trainDate)) < dailyTrainingLimit;
+  }
+
   const newTraining = (member: ShownMember) =>
     opening(async () => {
       rememberFilter();
-      let data: unknown;
-      try {
-        const res = await train.getTrainList({ traineeNo: member._id, trainDate: formatTrainDate(today()) });
-        data = (res as { data?: unknown }).data;
-      } catch (e) {
-        devLog('getTrainList failed', (e as Error).message);
-        return;
-      }
-      if (reachedDailyLimit(data)) {
+      const room = await hasRoomToday(member);
+      if (room === null) return;
+      if (!room) {
         toast.text('每日最多添加三次训练记录', 2000);
         return;
       }

@@ -1,6 +1,6 @@
 import type { WorkoutEntry } from '@morvane/contract/app';
 import { describe, expect, it } from 'vitest';
-import { dayWithQueued, type QueuedSave, withPending } from './queued';
+import { dayWithPending, dayWithQueued, type QueuedSave, withPending } from './queued';
 
 const entry = (t: string, status: 'save' | 'success' = 'success'): WorkoutEntry => ({
   traineeTitle: t,
@@ -34,6 +34,30 @@ describe('a queued save on the day as it is now', () => {
     const before = JSON.stringify(list);
     expect(titles(dayWithQueued(list, s, sentBefore))).toEqual(expected);
     expect(JSON.stringify(list)).toBe(before);
+  });
+});
+
+describe('one day with its queued saves, for the editor and the detail page', () => {
+  it("should place the member's saves of that day in order, whole and marked, at the record page's positions", () => {
+    const day = dayWithPending(
+      [entry('早课'), entry('午课', 'save')],
+      [
+        save('胸部力量训练', null, { entry: entry('胸部力量训练', 'save') }),
+        // A continued queued training replaces the one it continues.
+        save('胸部力量训练·续', '2'),
+        save('午课·续', '1'),
+        save('别的学员', null, { traineeNo: 'm2' }),
+        save('别的日子', null, { trainDate: '2024-06-02' }),
+      ],
+      'm1',
+      '2024-06-01',
+    );
+    expect(day.map((e) => [e.traineeTitle, e.pending ?? false])).toEqual([
+      ['早课', false],
+      ['午课·续', true],
+      ['胸部力量训练·续', true],
+    ]);
+    expect(dayWithPending([entry('早课')], [], 'm1', '2024-06-01')).toEqual([entry('早课')]);
   });
 });
 

@@ -32,6 +32,25 @@ export function dayWithQueued(list: readonly WorkoutEntry[], save: QueuedSave, s
   return placeEntry(list.length > 0 ? [...list] : null, save.key, save.entry);
 }
 
+/**
+ * One day as the coach sees it: the back end's list with the member's queued saves of that day
+ * placed in the order they were saved, each marked pending (the titles whole, for the editor and
+ * the detail page). The positions are the ones the record page lists the day with.
+ */
+export function dayWithPending(
+  list: readonly WorkoutEntry[],
+  saves: readonly QueuedSave[],
+  traineeNo: string,
+  trainDate: string,
+): ListedEntry[] {
+  let out: ListedEntry[] = [...list];
+  for (const s of saves) {
+    if (s.traineeNo !== traineeNo || s.trainDate !== trainDate) continue;
+    out = placeEntry(out.length > 0 ? out : null, s.key, { ...s.entry, pending: true } as ListedEntry);
+  }
+  return out;
+}
+
 /** The record page's lists by date with the member's queued saves applied in order, each marked pending. */
 export function withPending(
   byDate: Readonly<Record<string, ListedEntry[]>>,

@@ -40,6 +40,8 @@ export function useActionLibrary() {
   const chosenCount = computed(() => selectActionList.value.length);
 
   const api = () => importObject('actionLibrary', { customUI: true });
+  // The lists, off the network from the device's copy (the whole library is kept while online).
+  const lists = () => importObject('actionLibrary', { customUI: true, offline: true });
 
   // Only the latest load may fill the list: a slow answer for a category the coach has
   // already left must not replace the one now shown.
@@ -49,7 +51,7 @@ export function useActionLibrary() {
     groups.value = [];
     loadState.value = 'loading';
     try {
-      const res = await api().getActionList({
+      const res = await lists().getActionList({
         type: mode.value,
         actionClass: actionClass.value,
         actionName: actionName.value,

@@ -16,7 +16,7 @@ export function storedFilter(value: unknown): 0 | 1 | null {
 const fallbackAvatar = '/static/members/avatar.svg';
 
 export function useMyMebers() {
-  const login = importObject('login', { customUI: true });
+  const login = importObject('login', { customUI: true, offline: true });
 
   const isActive = ref<0 | 1>(1);
   const meberList = ref<unknown[]>([]);

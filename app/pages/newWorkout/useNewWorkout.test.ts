@@ -32,6 +32,9 @@ vi.mock('@/runtime', () => {
     showLoading: () => {},
     hideLoading: () => {},
     CloudError: class CloudError extends Error {},
+    // The back end's own answers only: no copy kept on the device, no lost network.
+    copiedAt: () => undefined,
+    isNetworkFailure: () => false,
     later: (ms: number, fn: () => void) => {
       const timer = { ms, fn };
       rt.timers.push(timer);

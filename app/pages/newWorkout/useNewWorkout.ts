@@ -15,11 +15,14 @@ import {
   savedStateText,
   saveMethod,
 } from '@/lib/workout/editor';
+import { dayWithPending, type ListedEntry } from '@/lib/workout/queued';
 import { emptySet, newWorkoutAction, parseTrainContent, recomputeAll } from '@/lib/workout/workout';
 import { isOnline } from '@/offline/network';
 import { hasWaiting, isNetworkFailure, newSaveKey, queueTraining } from '@/offline/trainSync';
+import { savesWaiting } from '@/offline/waiting';
 import {
   confirm,
+  copiedAt,
   devLog,
   hideLoading,
   importObject,
@@ -94,22 +97,42 @@ export function useNewWorkout() {
    */
   let dayKnown = false;
 
-  async function readDay(customUI = false): Promise<{ found: boolean; list: WorkoutEntry[] }> {
-    const train = importObject('train', { customUI });
+  /**
+   * The day's list. For a save or a deletion (`forWriting`) only the back end's own answer will do;
+   * the page's load may take the device's copy off the network (`copy` then says so).
+   */
+  async function readDay(
+    customUI = false,
+    forWriting = true,
+  ): Promise<{ found: boolean; list: WorkoutEntry[]; copy: boolean }> {
+    const train = importObject('train', { customUI, offline: !forWriting });
     const res = await train.getTrainList({ traineeNo: traineeNo.value, trainDate: trainDate.value });
     const first = res.data?.[0];
-    return first ? { found: true, list: parseTrainContent(first.trainContent) } : { found: false, list: [] };
+    const copy = copiedAt(res) !== undefined;
+    return first
+      ? { found: true, list: parseTrainContent(first.trainContent), copy }
+      : { found: false, list: [], copy };
   }
+
+  /** The entry being continued is one still waiting on this device: it is sent before it can be deleted. */
+  const continuesWaiting = ref(false);
 
   async function load() {
     try {
-      const day = await readDay();
-      dayKnown = true;
+      const stored = await readDay(false, false);
+      const waiting = await savesWaiting(traineeNo.value, trainDate.value);
+      // The day as the record page lists it, queued trainings in place, so that a key opens the
+      // training the coach tapped, also one still waiting. Such a day, or the device's copy of one,
+      // is not what the back end holds: a save or a deletion reads the day again first.
+      const list: ListedEntry[] = dayWithPending(stored.list, waiting, traineeNo.value, trainDate.value);
+      const day = { found: stored.found || waiting.length > 0, list };
+      dayKnown = !stored.copy && waiting.length === 0;
       isNoOldInfo.value = day.found;
       if (day.list.length === 0) return;
-      allWork.value = day.list;
+      allWork.value = day.list.map(({ pending: _pending, ...e }) => e);
       const entry = isKeySet(key.value) ? day.list[Number(key.value)] : undefined;
       if (entry) {
+        continuesWaiting.value = entry.pending === true;
         workoutName.value = entry.traineeTitle;
         actionList.value = Array.isArray(entry.data) ? entry.data : [];
         openFirst(actionList.value);
@@ -127,7 +150,7 @@ export function useNewWorkout() {
   async function knowDay(quiet = false): Promise<boolean> {
     if (dayKnown) return true;
     try {
-      const day = await readDay(quiet);
+      const day = await readDay(quiet, true);
       dayKnown = true;
       isNoOldInfo.value = day.found;
       allWork.value = day.list.length > 0 ? day.list : null;
@@ -383,6 +406,10 @@ export function useNewWorkout() {
 
   async function remove() {
     if (busy.value) return;
+    if (continuesWaiting.value) {
+      toast.text('该训练尚未同步，同步后才能删除', 2000);
+      return;
+    }
     busy.value = true;
     mode.value = 'DELETE';
     if (isKeySet(key.value)) {

@@ -8,13 +8,16 @@ const rt = vi.hoisted(() => ({
   toast: vi.fn(),
   switchTab: vi.fn(),
   back: [] as (() => boolean)[],
+  forget: vi.fn(async () => {}),
 }));
+vi.mock('@/offline/deviceData', () => ({ forgetOnDevice: rt.forget }));
 vi.mock('@/runtime', () => ({
   importObject: () => ({ logout: rt.logout }),
   getCurrentUserInfo: () => ({ uid: '', tokenExpired: rt.tokenExpired }),
   nav: { relaunch: rt.relaunch, switchTab: rt.switchTab, push: vi.fn() },
   onBackPress: (fn: () => boolean) => rt.back.push(fn),
-  store: { clear: rt.clear },
+  store: { clear: rt.clear, getText: (k: string) => (k === 'uid' ? 'coach-1' : '') },
+  devLog: () => {},
   toast: { text: rt.toast },
 }));
 
@@ -33,6 +36,9 @@ describe('sign-out', () => {
     expect(rt.clear).toHaveBeenCalled();
     expect(rt.relaunch).toHaveBeenCalledWith('/pages/logining/logining');
     expect(rt.clear.mock.invocationCallOrder[0]).toBeLessThan(rt.relaunch.mock.invocationCallOrder[0]);
+    // The coach's kept answers go before the session's keys; the waiting trainings stay.
+    expect(rt.forget).toHaveBeenCalledWith('coach-1', { trainings: false });
+    expect(rt.forget.mock.invocationCallOrder[0]).toBeLessThan(rt.clear.mock.invocationCallOrder[0]);
   });
 
   it('should skip the remote call without a session and still clear the store', async () => {

@@ -1,5 +1,16 @@
+import { forgetOnDevice } from '@/offline/deviceData';
 import { hasQueued } from '@/offline/trainSync';
-import { type CloudError, confirm, getCurrentUserInfo, importObject, nav, onBackPress, store, toast } from '@/runtime';
+import {
+  type CloudError,
+  confirm,
+  devLog,
+  getCurrentUserInfo,
+  importObject,
+  nav,
+  onBackPress,
+  store,
+  toast,
+} from '@/runtime';
 
 /** Settings: account closure, the privacy policy, and sign-out. */
 export function useSetUp() {
@@ -23,6 +34,11 @@ export function useSetUp() {
         return;
       }
       if (getCurrentUserInfo().tokenExpired > 0) await importObject('login', { customUI: true }).logout();
+      // What the device kept for reading off the network goes with the session; the waiting
+      // trainings stay for this coach's next sign-in.
+      await forgetOnDevice(store.getText('uid'), { trainings: false }).catch((e: unknown) =>
+        devLog('forgetting the kept answers failed', (e as Error).message),
+      );
       store.clear();
       await nav.relaunch('/pages/logining/logining');
     } catch (e) {

@@ -3,9 +3,21 @@ import { computed, ref, shallowRef } from 'vue';
 import type { CalendarCell } from '@/components/calendar/grid';
 import { formatTrainDate } from '@/lib/dates';
 import { type ListedEntry, withPending } from '@/lib/workout/queued';
+import { onReconnect } from '@/offline/network';
 import { onQueueChange, type QueuedTraining, queuedOf } from '@/offline/trainQueue';
 import { currentCoach } from '@/offline/trainSync';
-import { devLog, importObject, later, nav, onLoad, onShow, onUnload, toast, useScrolledPast } from '@/runtime';
+import {
+  copiedAt,
+  devLog,
+  importObject,
+  later,
+  nav,
+  onLoad,
+  onShow,
+  onUnload,
+  toast,
+  useScrolledPast,
+} from '@/runtime';
 import { today as serviceToday } from '@/runtime/calendar';
 import { dayOpening, fileByDate, isDayFull, monthDotTitle } from './records';
 
@@ -40,12 +52,17 @@ export function useTrainingRecord() {
 
   const monthText = computed(() => monthDotTitle(value.value instanceof Date ? value.value : new Date(value.value)));
 
+  /** The days shown are the device's copy (off the network): read again when the network returns. */
+  let fromCopy = false;
+
   async function load() {
     loadState.value = 'loading';
     try {
-      const train = importObject('train');
+      // Off the network the days come from what the device kept of them, beside the queued ones.
+      const train = importObject('train', { offline: true });
       const res = await train.getTrainList({ traineeNo: traineeNo.value });
       storedDays.value = fileByDate(res.data);
+      fromCopy = copiedAt(res) !== undefined;
       loadState.value = 'done';
     } catch (e) {
       devLog('getTrainList failed', (e as Error).message);
@@ -85,6 +102,10 @@ export function useTrainingRecord() {
     });
   });
   onUnload(stopQueue);
+  const stopReconnect = onReconnect(() => {
+    if (fromCopy && traineeNo.value) void load();
+  });
+  onUnload(stopReconnect);
 
   let cancelTip: (() => void) | null = null;
   onShow(() => {
@@ -109,13 +130,13 @@ export function useTrainingRecord() {
     sheetShown.value = true;
   }
 
+  /**
+   * Opens an entry at its place in the day as listed: a "暂存" in the editor and any other in the
+   * detail page, also one still waiting on this device (both pages read the day with the queue).
+   */
   function chooseEntry(index: number) {
     const entry = actionList.value[index];
     if (!entry) return;
-    if (entry.pending) {
-      toast.text('已保存到本机，联网后自动同步', 2000);
-      return;
-    }
     sheetShown.value = false;
     const query = {
       traineeNo: traineeNo.value,

@@ -1,7 +1,9 @@
 import type { WorkoutAction } from '@morvane/contract/app';
 import { ref } from 'vue';
 import { isKeySet } from '@/lib/workout/editor';
+import { dayWithPending } from '@/lib/workout/queued';
 import { parseTrainContent, sumLoad } from '@/lib/workout/workout';
+import { savesWaiting } from '@/offline/waiting';
 import { devLog, importObject, nav, onLoad, useScrolledPast } from '@/runtime';
 
 export function useTrainingRecordDetail() {
@@ -19,10 +21,18 @@ export function useTrainingRecordDetail() {
   async function load() {
     loadState.value = 'loading';
     try {
-      const train = importObject('train');
+      // Off the network from the device's copy; with the day's trainings still waiting on this
+      // device in place, at the positions the record page lists them.
+      const train = importObject('train', { offline: true });
       const res = await train.getTrainList({ traineeNo: traineeNo.value, trainDate: trainDate.value });
       const first = res.data?.[0];
-      const list = first ? parseTrainContent(first.trainContent) : [];
+      const stored = first ? parseTrainContent(first.trainContent) : [];
+      const list = dayWithPending(
+        stored,
+        await savesWaiting(traineeNo.value, trainDate.value),
+        traineeNo.value,
+        trainDate.value,
+      );
       const entry = isKeySet(key.value) ? list[Number(key.value)] : undefined;
       if (entry) {
         trainInfoList.value = Array.isArray(entry.data) ? entry.data : [];

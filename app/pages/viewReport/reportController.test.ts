@@ -37,7 +37,7 @@ function pendingCalls() {
   };
 }
 
-function setup() {
+function setup(mayKeep?: () => boolean) {
   const remote = pendingCalls();
   const timers: Array<() => void> = [];
   const report = createReport({
@@ -48,6 +48,7 @@ function setup() {
       return () => {};
     },
     log: () => {},
+    ...(mayKeep ? { mayKeep } : {}),
   });
   const fireTimer = async () => {
     for (const t of timers.splice(0)) t();
@@ -139,6 +140,19 @@ describe('report page state', () => {
     expect(s.calls.saveReport).toHaveBeenCalledTimes(1);
     expect(s.calls.saveReport).toHaveBeenCalledWith(expect.objectContaining({ name: '未知' }));
     expect(s.report.state.loads.info).toBe('error');
+  });
+
+  it('should save no snapshot of a report that shows the copies kept on the device', async () => {
+    let copied = false;
+    const s = setup(() => !copied);
+    void s.report.load({ traineeNo: 'm1', key: '1' });
+    await flush();
+    // A section answered from the device's copy, off the network.
+    copied = true;
+    await answerAll(s);
+    await s.fireTimer();
+    expect(s.calls.saveReport).not.toHaveBeenCalled();
+    expect(s.report.state.personName).toBe('张三');
   });
 
   it.each([

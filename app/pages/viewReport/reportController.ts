@@ -39,6 +39,8 @@ export interface ReportDeps {
   /** One-shot timer. */
   later(ms: number, fn: () => void): () => void;
   log(...parts: unknown[]): void;
+  /** Whether the report may be saved: not when a section shows an older copy instead of the stored results. */
+  mayKeep?: () => boolean;
 }
 
 /** The snapshot is saved no earlier than this after load, and never before the loads have settled. */
@@ -290,6 +292,10 @@ export function createReport(deps: ReportDeps) {
 
   async function saveSnapshot(): Promise<void> {
     if (!state.openKey || state.saved) return;
+    if (deps.mayKeep && !deps.mayKeep()) {
+      deps.log('report shows kept copies: not saved');
+      return;
+    }
     state.saved = true;
     const snapshot = JSON.parse(
       JSON.stringify(buildSnapshot(state.traineeNo, sections(), state.personName, deps.now())),

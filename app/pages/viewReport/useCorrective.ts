@@ -32,7 +32,7 @@ export function useCorrective(
   }>,
   member: () => { traineeNo: string; traineeName: string },
 ) {
-  const library = importObject('actionLibrary', { customUI: true });
+  const library = importObject('actionLibrary', { customUI: true, offline: true });
   const train = importObject('train');
 
   const byClass = reactive<Record<number, ActionRecord[]>>({});

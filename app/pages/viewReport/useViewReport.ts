@@ -3,6 +3,7 @@ import { computed, onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue'
 import { frontRows, type PostureFigureRow, sideRows } from '@/lib/postureFigures';
 import {
   confirm,
+  copiedAt,
   devLog,
   hideLoading,
   importObject,
@@ -35,24 +36,33 @@ const members = '/pages/myMebers/myMebers';
 /** The report page: state, loads, the history sheet and the navigation out. */
 export function useViewReport() {
   const testResults = importObject('testResults', { customUI: true });
-  const business = importObject('businessCloudObject', { customUI: true });
+  // The member details read through the device's copy off the network.
+  const reads = importObject('testResults', { customUI: true, offline: true });
+  const business = importObject('businessCloudObject', { customUI: true, offline: true });
+  /** Some section shows the device's copy: such a report is not saved as a snapshot of today. */
+  let fromCopy = false;
+  const noted = <T>(answer: T): T => {
+    if (copiedAt(answer) !== undefined) fromCopy = true;
+    return answer;
+  };
 
   const report = createReport({
     calls: {
-      getOnlyList: (traineeId) => testResults.getOnlyList({ traineeId }),
-      query: (traineeNo, questionCode) => testResults.opearConfigQuery({ traineeNo, questionCode }),
+      getOnlyList: async (traineeId) => noted(await reads.getOnlyList({ traineeId })),
+      query: async (traineeNo, questionCode) => noted(await reads.opearConfigQuery({ traineeNo, questionCode })),
       children: (code) => business.getPhysicalChildAssessmentList(code),
       saveReport: (snapshot) => testResults.saveReport(snapshot),
-      opearReportQuery: (traineeNo) => testResults.opearReportQuery({ traineeNo }),
+      opearReportQuery: (traineeNo) => reads.opearReportQuery({ traineeNo }),
     },
     now: () => today(),
     later,
     log: devLog,
+    mayKeep: () => !fromCopy,
   });
   const { state, shown } = report;
 
   const progress = useReportProgress(
-    { trend: (traineeNo) => testResults.opearReportTrend({ traineeNo }), now: () => today(), log: devLog },
+    { trend: (traineeNo) => reads.opearReportTrend({ traineeNo }), now: () => today(), log: devLog },
     computed(() => ({
       bodyTestData: shown.value.bodyTestData,
       queryData: shown.value.queryData,
