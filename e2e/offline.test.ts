@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, type Session, type Stack, serviceToday, startStack, topLayer, topRoute } from './harness.ts';
+import { seedAllKinds } from './reportSeed.ts';
 
 const membersRoute = '/pages/myMebers/myMebers';
 const banner = (page: Page) => page.getByTestId('offline-banner');
@@ -822,6 +823,62 @@ describe("the coach's own data off the network", () => {
     // The page reads its days afresh: no kept data is shown any more.
     await expect.poll(() => todayLabels(page).first().getAttribute('class')).not.toContain('pending');
     await expect.poll(() => banner(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it("should show a trainee's details opened once, off the network, with its history", async () => {
+    const memberId = await addMember('详情会员', 1);
+    await seedAllKinds(stack, session.token, memberId);
+    // Two reports: the newest holds the weight on screen, the one before a heavier one.
+    for (const [saveDate, weight] of [
+      ['2024-3-5', '72.5'],
+      ['2024-4-5', '70.5'],
+    ]) {
+      const saved = await stack.call(
+        'testResults',
+        'saveReport',
+        [
+          {
+            traineeNo: memberId,
+            bodyTestData: { height: '175', weight, bodyFraction: '82' },
+            assessmentTrueData: [],
+            queryData: [],
+            HQDate: [],
+            physicalFitnessAssessmentData: [],
+            saveDate,
+            name: '详情会员',
+          },
+        ],
+        session.token,
+      );
+      expect(saved.status).toBe(200);
+    }
+    const details = `/pages/viewReport/viewReport?traineeNo=${memberId}&key=2&buyStatus=1`;
+    const { context, page } = await stack.openSignedIn(details, session, { serviceWorkers: 'allow' });
+    await serviceWorkerActive(page);
+    const section = (title: string) => layer(page).locator('section.card', { hasText: title });
+    await expect.poll(() => section('基础信息').innerText()).toContain('详情会员');
+    await section('体测报告').locator('.card__header').click();
+    await expect.poll(() => section('体测报告').innerText()).toContain('较上次');
+    // The answers are kept once the page is quiet.
+    await expect
+      .poll(async () => (await onDevice(page, session.uid)).copies.filter((k) => k.startsWith('testResults.')).length, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThanOrEqual(8);
+
+    await context.setOffline(true);
+    await page.reload();
+    await topLayer(page).waitFor();
+    await expect.poll(() => section('基础信息').innerText()).toContain('详情会员');
+    await section('体测报告').locator('.card__header').click();
+    await expect.poll(() => section('体测报告').innerText()).toContain('70.5kg');
+    // The history and the changes against it come from the device too.
+    expect(await section('体测报告').innerText()).toContain('较上次 -2.0kg');
+    await expect.poll(() => banner(page).innerText()).toMatch(/^离线数据 · 更新于/);
+    expect(await dialogs(page).count()).toBe(0);
+    await layer(page).getByRole('button', { name: '历史评测记录' }).click();
+    await expect.poll(() => page.locator('.history-row').count()).toBe(2);
     await context.close();
   });
 
