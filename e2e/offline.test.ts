@@ -671,6 +671,16 @@ describe("the coach's own data off the network", () => {
     layer(page).locator(`.calendar__cell[data-type="current"][data-day="${today}"] .tr-day__label`);
   const card = (page: Page, name: string) => layer(page).locator('.member-card', { hasText: name });
   const shots = process.env.SHOT_DIR;
+  /** SHOT_DIR=/some/dir keeps screenshots of the page at three phone widths. */
+  async function shootWidths(page: Page, name: string) {
+    if (!shots) return;
+    for (const width of [320, 375, 430]) {
+      await page.setViewportSize({ width, height: 812 });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${shots}/${name}-${width}.png` });
+    }
+    await page.setViewportSize({ width: 375, height: 812 });
+  }
 
   async function addMember(name: string, buyStatus: number) {
     const res = await stack.call(
@@ -761,12 +771,19 @@ describe("the coach's own data off the network", () => {
     await expect.poll(() => card(page, '离线会员').count()).toBe(1);
     await expect.poll(() => banner(page).innerText()).toMatch(/^离线数据 · 更新于 \d{2}:\d{2}$/);
     expect(await layer(page).locator('.members-page__count').innerText()).toBe('1');
-    if (shots) await page.screenshot({ path: `${shots}/offline-members.png` });
+    await shootWidths(page, 'offline-members');
     await layer(page).getByRole('tab', { name: '未购课' }).click();
     await expect.poll(() => card(page, '未购会员').count()).toBe(1);
     await layer(page).getByRole('tab', { name: '已购课' }).click();
     await expect.poll(() => card(page, '离线会员').count()).toBe(1);
     expect(await dialogs(page).count()).toBe(0);
+    // The card's own "新建训练计划" checks the day from the kept records and opens the editor.
+    await card(page, '离线会员').getByRole('button', { name: '新建训练计划' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/newWorkout/newWorkout');
+    await idle(page);
+    expect(await dialogs(page).count()).toBe(0);
+    await page.goto(membersRoute);
+    await expect.poll(() => card(page, '离线会员').count()).toBe(1);
 
     // The trainee's records, with the day's stored training.
     await card(page, '离线会员').getByRole('button', { name: '训练记录' }).click();
@@ -793,7 +810,7 @@ describe("the coach's own data off the network", () => {
     await expect.poll(() => todayLabels(page).allInnerTexts()).toEqual(['早课', '地下训练']);
     expect(await todayLabels(page).nth(1).getAttribute('class')).toContain('tr-day__label--pending');
     expect(await dialogs(page).count()).toBe(0);
-    if (shots) await page.screenshot({ path: `${shots}/offline-record.png` });
+    await shootWidths(page, 'offline-record');
 
     // The queued 暂存 opens in the editor and is finished there.
     await todayLabels(page).nth(1).click();
