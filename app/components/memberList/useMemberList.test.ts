@@ -14,7 +14,7 @@ vi.mock('@/runtime', () => ({
   store: { set: rt.set },
   toast: rt.toast,
   devLog: () => {},
-  confirm: vi.fn(),
+  alert: vi.fn(),
   showLoading: () => {},
   hideLoading: () => {},
   copiedAt: () => undefined,

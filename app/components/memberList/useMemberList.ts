@@ -4,7 +4,7 @@ import { formatTrainDate } from '@/lib/dates';
 import { onReconnect } from '@/offline/network';
 import { newTrainingsWaiting } from '@/offline/waiting';
 import {
-  confirm,
+  alert,
   copiedAt,
   devLog,
   hideLoading,
@@ -205,7 +205,7 @@ export function useMemberList(props: () => MemberListProps, report: (list: Shown
       devLog('getTrainList failed', (e as Error).message);
       if (!isNetworkFailure(e)) {
         hideLoading();
-        void confirm({ title: '提示', content: (e as Error).message, showCancel: false, confirmText: '确定' });
+        void alert((e as Error).message);
         return null;
       }
     } finally {
