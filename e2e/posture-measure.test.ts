@@ -206,30 +206,36 @@ describe('posture measured from photos', () => {
       expect(res.headers.get('content-type')).toBe('image/jpeg');
     }
 
-    // An earlier report with other figures: the report compares against it.
+    // An earlier report with other figures, and the newest one of these: the member details show
+    // the newest report's change against the earlier one.
     const earlier = {
       ...stored,
       front: { ...stored.front, shoulderTilt: { degrees: stored.front.shoulderTilt.degrees + 2, higher: 'left' } },
     };
-    const saved = await stack.call(
-      'testResults',
-      'saveReport',
-      [
-        {
-          traineeNo,
-          bodyTestData: [],
-          assessmentTrueData: [],
-          postureMeasure: earlier,
-          queryData: {},
-          HQDate: [],
-          physicalFitnessAssessmentData: [],
-          saveDate: '2024-3-5',
-          name: '体态学员',
-        },
-      ],
-      session.token,
-    );
-    expect(saved.status).toBe(200);
+    for (const [postureMeasure, saveDate] of [
+      [earlier, '2024-3-5'],
+      [stored, '2024-4-5'],
+    ]) {
+      const saved = await stack.call(
+        'testResults',
+        'saveReport',
+        [
+          {
+            traineeNo,
+            bodyTestData: [],
+            assessmentTrueData: [],
+            postureMeasure,
+            queryData: {},
+            HQDate: [],
+            physicalFitnessAssessmentData: [],
+            saveDate,
+            name: '体态学员',
+          },
+        ],
+        session.token,
+      );
+      expect(saved.status).toBe(200);
+    }
     await page.goto(`/pages/viewReport/viewReport?traineeNo=${traineeNo}&key=2&buyStatus=1`);
     await topLayer(page)
       .getByRole('button', { name: /体态评估/ })
