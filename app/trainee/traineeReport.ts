@@ -42,9 +42,9 @@ const measured = (data: TraineeViewReport['bodyTestData'], field: string): boole
  */
 export function bodyCard(report: TraineeViewReport, progress: ReturnType<typeof progressOf>) {
   const current = trendValuesOf(report);
-  const before = progress?.previous ?? null;
+  const earlier = progress?.earlier ?? [];
   const change = (field: TrendBodyField): ValueChange | undefined =>
-    bodyChange(field, current.body[field], before) ?? undefined;
+    bodyChange(field, current.body[field], earlier) ?? undefined;
   const score = bodyScore(report.bodyTestData);
   return {
     score,
@@ -73,9 +73,11 @@ export function traineeReport(view: Pick<TraineeView, 'report' | 'trend' | 'corr
     chosenId: last?._id ?? null,
     current: trendValuesOf(report),
     today: report.saveDate,
+    generating: false,
   });
   const current = trendValuesOf(report);
-  const before = progress?.previous ?? null;
+  // Each value against the newest earlier report that holds it.
+  const earlier = progress?.earlier ?? [];
 
   const hasBody = !Array.isArray(report.bodyTestData) && Object.keys(report.bodyTestData).length > 0;
   const posture = report.assessmentTrueData.map((p) => ({
@@ -86,7 +88,7 @@ export function traineeReport(view: Pick<TraineeView, 'report' | 'trend' | 'corr
   // The measured figures with their change; the photos stay with the coach.
   const m = report.postureMeasure;
   const withChange = (rows: PostureFigureRow[]) =>
-    rows.map((r) => ({ ...r, change: postureChange(r.field, current.posture?.[r.field], before) ?? undefined }));
+    rows.map((r) => ({ ...r, change: postureChange(r.field, current.posture?.[r.field], earlier) ?? undefined }));
   const figures = m ? { photos: [], front: withChange(frontRows(m.front)), side: withChange(sideRows(m.side)) } : null;
   const movements = report.physicalFitnessAssessmentData
     .map((r) => ({
@@ -105,7 +107,7 @@ export function traineeReport(view: Pick<TraineeView, 'report' | 'trend' | 'corr
       ...row,
       valueText: fitnessValueText(row),
       change: current.fitness[row.code]
-        ? (fitnessChange(row.code, current.fitness[row.code], before) ?? undefined)
+        ? (fitnessChange(row.code, current.fitness[row.code], earlier) ?? undefined)
         : undefined,
     }));
   const chart: ChartPoint[] = progress?.chart ?? [];
