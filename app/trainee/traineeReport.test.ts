@@ -73,11 +73,11 @@ describe("the trainee's report", () => {
     const shown = traineeReport(view(report(), [point('0', '2026-4-1', 70)]));
     expect(shown?.body?.rows.map((r) => r.label)).toEqual(['身高', '体重']);
     expect(shown?.fitness.map((f) => f.code)).toEqual(['F0002']);
-    expect(shown?.posture.map((p) => [p.title, p.tenseLabel, p.actions.map((a) => a.actionName)])).toEqual([
+    expect(shown?.posture.map((p) => [p.title, p.tenseLabel, p.corrective?.actions.map((a) => a.actionName)])).toEqual([
       ['圆肩', '紧张肌肉：', ['胸小肌拉伸']],
     ]);
     // A finding seen on one side points to the problem's exercises all the same.
-    expect(shown?.movements[0].lines.map((l) => [l.line, l.actions.map((a) => a.actionName)])).toEqual([
+    expect(shown?.movements[0].lines.map((l) => [l.line, l.corrective?.actions.map((a) => a.actionName)])).toEqual([
       ['正面:左膝关节内扣', ['臀中肌激活']],
     ]);
   });

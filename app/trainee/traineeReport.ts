@@ -1,5 +1,4 @@
 import {
-  correctiveClassOfFinding,
   type TraineeCorrectiveAction,
   type TraineeView,
   type TraineeViewReport,
@@ -7,7 +6,7 @@ import {
   trendValuesOf,
 } from '@morvane/contract/app';
 import { frontRows, type PostureFigureRow, sideRows } from '../lib/postureFigures';
-import { classOfPosture } from '../pages/viewReport/corrective';
+import { correctiveShown, movementPlaces, posturePlaces } from '../pages/viewReport/corrective';
 import {
   bodyChange,
   type ChartPoint,
@@ -28,8 +27,10 @@ import {
 
 type Corrective = TraineeView['corrective'];
 
-const exercisesOf = (corrective: Corrective, cls: number | undefined): TraineeCorrectiveAction[] =>
-  cls === undefined ? [] : (corrective[String(cls)] ?? []);
+const exercisesOf =
+  (corrective: Corrective) =>
+  (cls: number): TraineeCorrectiveAction[] =>
+    corrective[String(cls)] ?? [];
 
 const measured = (data: TraineeViewReport['bodyTestData'], field: string): boolean => {
   const value = Array.isArray(data) ? undefined : data[field];
@@ -80,24 +81,32 @@ export function traineeReport(view: Pick<TraineeView, 'report' | 'trend' | 'corr
   const earlier = progress?.earlier ?? [];
 
   const hasBody = !Array.isArray(report.bodyTestData) && Object.keys(report.bodyTestData).length > 0;
-  const posture = report.assessmentTrueData.map((p) => ({
+  // The corrective work as the coach's report lists it: each category once, under its first finding.
+  const postureWork = correctiveShown(
+    posturePlaces(report.assessmentTrueData.map((p) => p.title)),
+    exercisesOf(view.corrective),
+  );
+  const posture = report.assessmentTrueData.map((p, i) => ({
     ...p,
     ...postureLines(p.text),
-    actions: exercisesOf(view.corrective, classOfPosture(p.title)),
+    corrective: postureWork[i],
   }));
   // The measured figures with their change; the photos stay with the coach.
   const m = report.postureMeasure;
   const withChange = (rows: PostureFigureRow[]) =>
     rows.map((r) => ({ ...r, change: postureChange(r.field, current.posture?.[r.field], earlier) ?? undefined }));
   const figures = m ? { photos: [], front: withChange(frontRows(m.front)), side: withChange(sideRows(m.side)) } : null;
+  const lines = report.physicalFitnessAssessmentData.map((r) => dynamicLines(r));
+  const movementWork = correctiveShown(
+    movementPlaces(lines.flat().map((l) => l.finding)),
+    exercisesOf(view.corrective),
+  );
+  let at = 0;
   const movements = report.physicalFitnessAssessmentData
-    .map((r) => ({
+    .map((r, i) => ({
       code: r.code,
       heading: getDyName(r.code),
-      lines: dynamicLines(r).map((l) => ({
-        ...l,
-        actions: exercisesOf(view.corrective, correctiveClassOfFinding(l.finding)),
-      })),
+      lines: (lines[i] ?? []).map((l) => ({ ...l, corrective: movementWork[at++] })),
     }))
     .filter((m) => m.lines.length > 0);
   // A test not taken says "快去测试吧" to the coach; the trainee sees the tests taken.

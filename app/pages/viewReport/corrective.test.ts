@@ -2,7 +2,14 @@ import type { ActionRecord } from '@morvane/contract/app';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { savedStateText } from '@/lib/workout/editor';
 import { store } from '@/runtime';
-import { classesOf, coveredNames, movementPlaces, posturePlaces, recommendedActions } from './corrective';
+import {
+  classesOf,
+  correctiveShown,
+  coveredNames,
+  movementPlaces,
+  posturePlaces,
+  recommendedActions,
+} from './corrective';
 import { handOverToEditor } from './editorHandOver';
 
 const action = (cls: number, actionId: number, id = `a-${cls}-${actionId}`): ActionRecord => ({
@@ -99,6 +106,18 @@ describe('where the corrective exercises are listed', () => {
       null,
       { kind: 'list', cls: 19, covers: '' },
     ]);
+  });
+
+  it('should show a list once, point to it from the other side, and point nowhere while it has nothing', () => {
+    const places = movementPlaces(['右膝关节内扣', '左膝关节内扣', '测试时肩痛']);
+    const loaded = correctiveShown(places, (cls) => (cls === 16 ? [action(16, 1)] : []));
+    expect(loaded.map((r) => [r.actions.length, r.covers, r.under, r.reason !== ''])).toEqual([
+      [1, '左右膝关节内扣', '', false],
+      [0, '', '右膝关节内扣', false],
+      [0, '', '', true],
+    ]);
+    // The category not loaded yet: no chips, and no pointer to chips that are not there.
+    expect(correctiveShown(places, () => []).map((r) => r.actions.length + r.under.length)).toEqual([0, 0, 0]);
   });
 
   it.each([

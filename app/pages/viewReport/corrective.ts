@@ -95,6 +95,37 @@ export function correctivePlaces(
   });
 }
 
+/** What one finding shows of its corrective work (all empty: nothing). */
+export interface CorrectiveShown {
+  actions: ReadonlyArray<{ _id: string; actionName: string }>;
+  /** The findings the list serves, when more than the one it stands under. */
+  covers: string;
+  /** The earlier finding whose list serves this one too. */
+  under: string;
+  /** Why the finding lists no exercises. */
+  reason: string;
+}
+
+/**
+ * What each finding of a section shows, in order: a category's exercises under the first finding
+ * of it, a pointer to them under the later ones (none while the list has nothing to show, its
+ * category not loaded), the reason under a finding that calls for none.
+ */
+export function correctiveShown(
+  places: ReadonlyArray<CorrectivePlace | null>,
+  actionsOf: (cls: number) => ReadonlyArray<{ _id: string; actionName: string }>,
+): CorrectiveShown[] {
+  const none: CorrectiveShown = { actions: [], covers: '', under: '', reason: '' };
+  const rows = places.map((place): CorrectiveShown => {
+    if (place?.kind === 'list') return { ...none, actions: actionsOf(place.cls), covers: place.covers };
+    return place?.kind === 'none' ? { ...none, reason: place.reason } : none;
+  });
+  return places.map((place, i) => {
+    if (place?.kind !== 'listed') return rows[i] ?? none;
+    return (rows[place.at]?.actions.length ?? 0) > 0 ? { ...none, under: place.under } : none;
+  });
+}
+
 /** The places of a movement section's findings. */
 export const movementPlaces = (findings: readonly string[]) =>
   correctivePlaces(findings, correctiveClassOfFinding, noCorrectiveReason);

@@ -4,22 +4,11 @@ import { reachedDailyLimit } from '@/components/memberList/rules';
 import { formatTrainDate } from '@/lib/dates';
 import { devLog, importObject, nav, toast } from '@/runtime';
 import { today } from '@/runtime/calendar';
-import { type CorrectivePlace, classesOf, movementPlaces, posturePlaces, recommendedActions } from './corrective';
+import { classesOf, correctiveShown, movementPlaces, posturePlaces, recommendedActions } from './corrective';
 import { handOverToEditor } from './editorHandOver';
 import { dynamicLines } from './reportRules';
 
 const workoutEditor = '/pages/newWorkout/newWorkout';
-
-/** What one finding shows of its corrective work (all empty: nothing). */
-export interface CorrectiveShown {
-  actions: ReadonlyArray<{ _id: string; actionName: string }>;
-  /** The findings the list serves, when more than the one it stands under. */
-  covers: string;
-  /** The earlier finding whose list serves this one too. */
-  under: string;
-  /** Why the finding lists no exercises. */
-  reason: string;
-}
 
 /**
  * The corrective exercises of the findings on screen, read from the problem-actions library
@@ -68,27 +57,9 @@ export function useCorrective(
   const postureActions = computed(() => recommendedActions(postureClasses.value, byClass));
   const dynamicActions = computed(() => recommendedActions(dynamicClasses.value, byClass));
 
-  /**
-   * What each finding of a section shows, in order: a category's exercises under the first finding
-   * of it, a pointer to them under the later ones (none while the list has nothing to show, the
-   * library not loaded yet), the reason under a finding that calls for none.
-   */
-  function shownFor(places: ReadonlyArray<CorrectivePlace | null>): CorrectiveShown[] {
-    const none: CorrectiveShown = { actions: [], covers: '', under: '', reason: '' };
-    const rows = places.map((place): CorrectiveShown => {
-      if (place?.kind === 'list') {
-        return { ...none, actions: recommendedActions([place.cls], byClass), covers: place.covers };
-      }
-      return place?.kind === 'none' ? { ...none, reason: place.reason } : none;
-    });
-    return places.map((place, i) => {
-      if (place?.kind !== 'listed') return rows[i] ?? none;
-      return (rows[place.at]?.actions.length ?? 0) > 0 ? { ...none, under: place.under } : none;
-    });
-  }
-
-  const postureShown = computed(() => shownFor(posturePlaces(postureTitles.value)));
-  const movementShown = computed(() => shownFor(movementPlaces(findings.value)));
+  const actionsOf = (cls: number) => recommendedActions([cls], byClass);
+  const postureShown = computed(() => correctiveShown(posturePlaces(postureTitles.value), actionsOf));
+  const movementShown = computed(() => correctiveShown(movementPlaces(findings.value), actionsOf));
 
   let starting = false;
 
