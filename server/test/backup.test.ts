@@ -112,7 +112,8 @@ describe.each(dialects)('backup and restore (%s)', (dialect) => {
     }
   }
 
-  let backupDir: string;
+  // Made before any test runs, so a test after a failed first one never writes to a path made of `undefined`.
+  const backupDir = path.join(tmp('bk'), 'nightly');
   let token: string;
 
   it('should restore from a backup taken during writes every write acknowledged before it, the pictures and the sign-ins', async () => {
@@ -149,7 +150,6 @@ describe.each(dialects)('backup and restore (%s)', (dialect) => {
     const writers = Array.from({ length: 6 }, writer);
     await new Promise((r) => setTimeout(r, 500));
 
-    backupDir = path.join(tmp('bk'), 'nightly');
     const backup = await npmRun('backup', [backupDir], source);
     const ended = Date.now();
     stop = true;
