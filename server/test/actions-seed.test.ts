@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { actionClasses } from '@morvane/contract';
 import { describe, expect, it } from 'vitest';
-import { builtinActions, pictograms } from '../src/actions/seed.ts';
+import { builtinActions, pictograms } from './catalogues/actions.ts';
 
 const staticDir = path.resolve(import.meta.dirname, '../../app/static/actions');
 

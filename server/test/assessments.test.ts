@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultEntries, toggle } from '../../app/pages/postureAssessment/posture.ts';
-import { postureProblems } from '../src/assessments/seed.ts';
 import { insertChildren } from '../src/db/migrations/catalogue.ts';
+import { postureProblems } from './catalogues/assessments.ts';
 import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
 
 const bco = 'businessCloudObject';

@@ -1,4 +1,4 @@
-import { postureProblems } from '../src/assessments/seed.ts';
+import { postureProblems } from './catalogues/assessments.ts';
 import type { TestEnv } from './helpers.ts';
 
 // Payloads as the app sends them (the load benchmark sends them too), and a coach with one of

@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtinActions } from '../src/actions/seed.ts';
-import { bodyTestFields, healthQuestions, kinds, postureProblems } from '../src/assessments/seed.ts';
 import type { Db, Dialect } from '../src/db/index.ts';
 import { migrateTo, migrateToLatest, migrations } from '../src/db/migrate.ts';
 import { type CatalogueRecord, childRow, type KindRecord, kindRow } from '../src/db/migrations/catalogue.ts';
-import { fitnessCatalogue } from '../src/fitness/seed.ts';
+import { builtinActions } from './catalogues/actions.ts';
+import { bodyTestFields, healthQuestions, kinds, postureProblems } from './catalogues/assessments.ts';
+import { fitnessCatalogue } from './catalogues/fitness.ts';
 import { dialects, openTestDatabase } from './helpers.ts';
 
 const names = Object.keys(migrations);

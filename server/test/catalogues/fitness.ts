@@ -1,5 +1,5 @@
 import type { CatalogueChild } from '@morvane/contract';
-import { fitnessTests, movements } from './catalogue.ts';
+import { fitnessTests, movements } from './fitness-tests.ts';
 
 /** The catalogue records of this feature, as the assessment catalogue stores them. */
 export function fitnessCatalogue(): CatalogueChild[] {
