@@ -23,6 +23,7 @@ import { DomainError } from './core/errors.ts';
 import type { Deps } from './deps.ts';
 import { countUpload, withinUploadAllowance } from './files/allowance.ts';
 import { openStoredFile, storeImage } from './files/service.ts';
+import { compression } from './lib/compression.ts';
 import { type OutageKind, OutageLog, outageOf } from './lib/outages.ts';
 import { lazyRequestLogger } from './lib/request-logger.ts';
 import { startShedding } from './lib/shedding.ts';
@@ -220,6 +221,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       ? sendError(reply, 503, 'UNAVAILABLE', '文件服务暂不可用，请稍后再试')
       : sendError(reply, 503, 'UNAVAILABLE');
   };
+
+  // Before the routes: it marks each API route, and /config.json, as they are added.
+  await app.register(compression);
 
   app.setErrorHandler(async (err, req, reply) => {
     if (err instanceof DomainError) return sendError(reply, err.status, err.errCode, err.message);
