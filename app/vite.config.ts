@@ -2,13 +2,16 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
+import type { OutputChunk } from 'rolldown';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { noSchemaCode } from './build/noSchemaCode.ts';
+import { precachedPicture } from './offline/cachePolicy.ts';
 
 // Vant's stylesheet embeds its icon font as a base64 woff2 and also names a copy on a remote CDN, which
 // the app must never fetch (and its content security policy refuses). The embedded font (about 25 KB)
@@ -97,8 +100,9 @@ const server = process.env.MORVANE_SERVER ?? 'http://127.0.0.1:8080';
 const forwarded = ['/api', '/upload', '/files', '/export', '/t/', '/config.json', '/healthz'];
 
 /**
- * The pictures under static/ are served by the server beside the build, not by it; the service
- * worker precaches them too (each with its content hash as revision), so every page draws offline.
+ * The pictures under static/ are served by the server beside the build, not by it. The service
+ * worker precaches those of the shell and the tab pages (each with its content hash as revision);
+ * the others, the pose models among them, are cached when first shown.
  */
 function staticPictures(): { url: string; revision: string }[] {
   const dir = fileURLToPath(new URL('./static', import.meta.url));
@@ -106,63 +110,115 @@ function staticPictures(): { url: string; revision: string }[] {
     fs
       .readdirSync(d, { withFileTypes: true })
       .flatMap((e) => (e.isDirectory() ? walk(path.join(d, e.name)) : [path.join(d, e.name)]));
-  return (
-    walk(dir)
-      .filter((f) => /\.(png|jpe?g|gif|svg|webp|webmanifest|html|css|js)$/.test(f))
-      // The pose model (12 MB) is kept once used, not fetched at install.
-      .filter((f) => !path.relative(dir, f).startsWith(`models${path.sep}`))
-      .map((f) => ({
-        url: `/static/${path.relative(dir, f).split(path.sep).join('/')}`,
-        revision: createHash('md5').update(fs.readFileSync(f)).digest('hex'),
-      }))
-  );
+  return walk(dir)
+    .map((f) => path.relative(dir, f).split(path.sep).join('/'))
+    .filter((f) => /\.(png|jpe?g|gif|svg|webp|webmanifest|html|css|js)$/.test(f) && precachedPicture(f))
+    .map((f) => ({
+      url: `/static/${f}`,
+      revision: createHash('md5')
+        .update(fs.readFileSync(path.join(dir, f)))
+        .digest('hex'),
+    }));
 }
 
-// The service worker precaches the shell, every page's code and the pictures, and opens any page
-// route from the cached index.html. Remote calls, /config.json, uploads and files are left to the
-// network: nothing the server answers is ever served from a stale copy. The pose model is the one
-// thing cached at run time (below).
+/**
+ * Which built files the service worker precaches, worked out from the bundle: the entry and the
+ * tab bar's pages with everything they import, and the app's own code they load later (the network
+ * banner, the service worker's registration, the training queue's sender). Another page, and a
+ * library loaded on demand (the trend chart's ECharts, the capture library), is left to be cached
+ * the first time it is fetched.
+ */
+// The page table, loaded as it is by Node (its pages' code is imported only when a page opens, so
+// the config's bundler must not follow those imports).
+const { pages } = (await import(
+  /* @vite-ignore */ new URL('./pages.ts', import.meta.url).href
+)) as typeof import('./pages.ts');
+
+function precachePlan(): Plugin & { precached: Set<string> } {
+  const pageFile = (route: string) => `/app/${route}.vue`;
+  const tabFiles = pages.filter((p) => p.tab !== undefined).map((p) => pageFile(p.route));
+  const pageFiles = pages.map((p) => pageFile(p.route));
+  const precached = new Set<string>();
+  return {
+    name: 'morvane-precache-plan',
+    apply: 'build',
+    precached,
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, OutputChunk>();
+      for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+      const facade = (c: OutputChunk) => (c.facadeModuleId ?? '').split(path.sep).join('/');
+      const isPage = (c: OutputChunk) => pageFiles.some((f) => facade(c).endsWith(f));
+      const isTab = (c: OutputChunk) => tabFiles.some((f) => facade(c).endsWith(f));
+      const isLibrary = (c: OutputChunk) => facade(c).includes('/node_modules/');
+      const visit = (c: OutputChunk | undefined) => {
+        if (!c || precached.has(c.fileName)) return;
+        precached.add(c.fileName);
+        for (const css of c.viteMetadata?.importedCss ?? []) precached.add(css);
+        for (const asset of c.viteMetadata?.importedAssets ?? []) precached.add(asset);
+        for (const f of c.imports) visit(chunks.get(f));
+        for (const f of c.dynamicImports) {
+          const d = chunks.get(f);
+          // The registration's own library is the shell's; other libraries wait for their page.
+          if (d && (!isLibrary(d) || facade(d).includes('/workbox-window/')) && (!isPage(d) || isTab(d))) visit(d);
+        }
+      };
+      // The coach's app only: the trainee's page is an entry of its own.
+      for (const c of chunks.values()) if ((c.isEntry && facade(c).endsWith('/app/index.html')) || isTab(c)) visit(c);
+      // The icon font, the manifest and the icons the stylesheets name are the shell's.
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && !/\.(js|css)$/.test(file.fileName)) precached.add(file.fileName);
+      }
+    },
+  };
+}
+const plan = precachePlan();
+
+// The service worker is written last, after the build's files were compressed: its .br and .gz
+// copies are made here, once it holds its list of files.
+function compressServiceWorker(): Plugin {
+  return {
+    name: 'morvane-compress-service-worker',
+    apply: 'build',
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const file = fileURLToPath(new URL('./dist/sw.js', import.meta.url));
+        if (!fs.existsSync(file)) return;
+        const code = fs.readFileSync(file);
+        fs.writeFileSync(`${file}.br`, brotliCompressSync(code));
+        fs.writeFileSync(`${file}.gz`, gzipSync(code, { level: 9 }));
+      },
+    },
+  };
+}
+
+// The service worker (offline/sw.ts) with the list of this build's files: those it precaches,
+// and the others marked `lazy`, which it caches on first use and fetches anew after an update.
 const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'offline',
+  filename: 'sw.ts',
   registerType: 'prompt',
   injectRegister: false,
   manifest: false,
-  workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-    // The pose runtime (its code and WebAssembly) and the model are fetched the first time a posture
-    // photo is measured, then served from their own cache: they work off the network after one use.
-    // The trainee's page is no part of the coach's app: its entry and its own files stay out too.
-    globIgnores: ['**/landmarks-*.js', 'static/**', 'trainee.html', 'assets/trainee-*'],
-    runtimeCaching: [
-      {
-        urlPattern: /\/static\/models\/|\/assets\/(?:landmarks-[\w-]+\.js|tfjs-backend-wasm[\w-]*\.wasm)$/,
-        handler: 'CacheFirst',
-        options: {
-          cacheName: 'morvane-pose-model',
-          // Every name carries a version or a content hash: older ones give way to new ones.
-          expiration: { maxEntries: 16 },
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-    ],
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+    // The model files the build copies to static/models/ are cached once used (offline/sw.ts), like
+    // every picture not precached. The trainee's page is no part of the coach's app: its entry and
+    // its own files stay out of the list.
+    globIgnores: ['static/**', 'trainee.html', 'assets/trainee-*'],
     additionalManifestEntries: staticPictures(),
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [
-      /^\/api\//,
-      /^\/files\//,
-      /^\/export\//,
-      // A trainee's link: the server's answer, never the coach's app (nor a copy of it).
-      /^\/t\//,
-      /^\/upload/,
-      /^\/static\//,
-      /^\/config\.json/,
-      /^\/healthz/,
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.map((e) =>
+          e.url.startsWith('/static/') || e.url === 'index.html' || plan.precached.has(e.url)
+            ? e
+            : { ...e, lazy: true },
+        ),
+        warnings: [],
+      }),
     ],
-    cleanupOutdatedCaches: true,
-    // A new version waits until every window of the old one is closed, so it never swaps the code
-    // under a page being edited; the app offers a reload instead. The first one takes the open
-    // window at once, so a connection lost in the very first session already finds every page.
-    skipWaiting: false,
-    clientsClaim: true,
   },
 });
 
@@ -191,7 +247,9 @@ export default defineConfig({
     vue(),
     noSchemaCode(),
     splashBeforeStyles(),
+    plan,
     serviceWorker,
+    compressServiceWorker(),
     // Every text file of the build is also written gzip- and brotli-compressed (best levels), so the
     // server hands phones the compressed copy without compressing on each request.
     poseModelFiles(),

@@ -23,6 +23,7 @@ export { leaveApp, systemBack } from './history';
 export { onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePageEntry } from './hooks';
 export { type Load, type LoadState, type OnceAtATime, onceAtATime, useLoad } from './load';
 export { devLog } from './log';
+export { prefetchPage } from './pageTable';
 export type { Query } from './query';
 export { whenQuiet } from './quiet';
 export { type ScrolledPast, useScrolledPast } from './scroll';

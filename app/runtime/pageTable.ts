@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { whenQuiet } from './quiet';
 
 /** How a page's top bar is drawn: its own (the system bar hidden), or the system bar with an empty title. */
 export type TopBar = 'own' | 'own-dark' | 'system';
@@ -33,6 +34,17 @@ export function installPages(pages: readonly PageDef[], entryRoute: string): voi
 /** The page of a route path (with leading "/"), if the table has it. */
 export function findPage(path: string): PageDef | undefined {
   return byRoute.get(path);
+}
+
+/**
+ * Fetches a page's code ahead of need, once the app's start is quiet: a page the current one
+ * leads to without the coach choosing it (the training record after a save, off the network too)
+ * must not need the network then. The service worker keeps what is fetched.
+ */
+export function prefetchPage(path: string): void {
+  void whenQuiet()
+    .then(() => findPage(path)?.load())
+    .catch(() => undefined);
 }
 
 /** The route the app opens when the address names no page of the table. */

@@ -28,6 +28,7 @@ vi.mock('@/runtime', () => {
     onBackPress: hook('back'),
     onUnload: hook('unload'),
     devLog: () => {},
+    prefetchPage: () => {},
     confirm: async () => true,
     showLoading: () => {},
     hideLoading: () => {},

@@ -33,6 +33,7 @@ import {
   onLoad,
   onShow,
   onUnload,
+  prefetchPage,
   showLoading,
   store,
   toast,
@@ -163,6 +164,8 @@ export function useNewWorkout() {
   }
 
   onLoad((query) => {
+    // A save lands on the training record, off the network too.
+    prefetchPage(recordPage);
     if (!query.traineeNo) return;
     traineeNo.value = query.traineeNo;
     traineeName.value = query.traineeName ?? '';
