@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
-import type { OutputChunk } from 'rolldown';
+import type { ModuleInfo, OutputChunk } from 'rolldown';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
@@ -133,6 +133,54 @@ function staticPictures(): { url: string; revision: string }[] {
 const { pages } = (await import(
   /* @vite-ignore */ new URL('./pages.ts', import.meta.url).href
 )) as typeof import('./pages.ts');
+
+/**
+ * When a module is first needed: by the first screen ('first': imported, directly or through other
+ * static imports, by the app's entry, main.ts, or by the entry page, the members tab; the page's
+ * HTML, which imports main.ts, is not in the graph the chunking sees), by code the first screen
+ * loads later on its own ('later': Vant's toast and dialog, which the feedback kit imports on first
+ * use), or only by other pages ('pages'). Worked out once per module.
+ */
+type Need = 'first' | 'later' | 'pages';
+type Graph = { getModuleInfo(id: string): ModuleInfo | null };
+const pageFiles = pages.map((p) => `/app/${p.route}.vue`);
+const entryPageFile = pageFiles[0];
+const needOf = new Map<string, Need>();
+// Vant's components are imported through its index, which every template naming any component
+// imports, so that import tells nothing; each component's styles are imported by the templates
+// that name it, so a component belongs where its styles do.
+const vantModule = /node_modules[\\/](?:vant[\\/]es[\\/](?!index\.mjs)|@vant[\\/])/;
+const vantPart = /^(.*[\\/]vant[\\/]es[\\/])([\w-]+)[\\/]/;
+const vantIndex = /[\\/]vant[\\/]es[\\/]index\.mjs$/;
+function needed(id: string, ctx: Graph): Need {
+  const part = vantPart.exec(id);
+  const start = part ? `${part[1]}${part[2]}/style/index.mjs` : id;
+  const known = needOf.get(start);
+  if (known !== undefined) return known;
+  // A cycle through dynamic imports counts as a page's.
+  needOf.set(start, 'pages');
+  const seen = new Set<string>([start]);
+  const queue = [start];
+  const loaders: string[] = [];
+  let need: Need = 'pages';
+  while (queue.length && need !== 'first') {
+    const m = ctx.getModuleInfo(queue.shift() as string);
+    if (!m) continue;
+    const file = m.id.split(path.sep).join('/');
+    if (m.isEntry || file.endsWith('/app/main.ts') || file.endsWith(entryPageFile)) need = 'first';
+    // Pages are loaded by the page table when they open: that is no loading by the first screen.
+    if (!pageFiles.some((f) => file.endsWith(f))) loaders.push(...m.dynamicImporters);
+    for (const importer of m.importers) {
+      if (!seen.has(importer) && !vantIndex.test(importer)) {
+        seen.add(importer);
+        queue.push(importer);
+      }
+    }
+  }
+  if (need !== 'first' && loaders.some((l) => needed(l, ctx) === 'first')) need = 'later';
+  needOf.set(start, need);
+  return need;
+}
 
 function precachePlan(): Plugin & { precached: Set<string> } {
   const pageFile = (route: string) => `/app/${route}.vue`;
@@ -278,9 +326,11 @@ export default defineConfig({
       output: {
         // Left to itself the bundler makes a file of every small module two pages share (an icon, a
         // date helper, each Vant component and its styles): the report page alone waited for some 30
-        // files, and on a phone's link each costs a round trip more than its bytes. Three files take
-        // them instead, fetched once and cached for every page: the framework, the Vant components,
-        // and the app's own shared code.
+        // files, and on a phone's link each costs a round trip more than its bytes. A few files take
+        // them instead, fetched once and cached for every page: the framework; the Vant components
+        // the first screen (the entry page) draws with, those it loads later on its own (the toast
+        // and the dialog), and those only other pages need; the app's shared code the first screen
+        // draws with, and the rest, which the first screen never loads.
         codeSplitting: {
           groups: [
             {
@@ -288,10 +338,21 @@ export default defineConfig({
               priority: 3,
               test: /node_modules[\\/](?:@vue|vue)[\\/]|vant[\\/]es[\\/](?:utils|locale|composables|config-provider)[\\/]|^\0/,
             },
-            { name: 'vant', priority: 2, test: /node_modules[\\/](?:vant[\\/]es[\\/](?!index\.mjs)|@vant[\\/])/ },
             {
-              name: 'shared',
+              name: (id, ctx) => ({ first: 'vant', later: 'vant-later', pages: 'vant-pages' })[needed(id, ctx)],
+              debugName: 'vant',
+              priority: 2,
+              test: vantModule,
+            },
+            {
+              name: (id, ctx) => (needed(id, ctx) === 'first' ? 'shared' : null),
+              debugName: 'shared',
               priority: 1,
+              test: /[\\/]app[\\/](?:components|lib|static|transfer)[\\/]|[\\/]contract[\\/]/,
+            },
+            {
+              name: 'shared-pages',
+              priority: 0,
               minShareCount: 2,
               test: /[\\/]app[\\/](?:components|lib|static|transfer|pages)[\\/]|[\\/]contract[\\/]/,
             },

@@ -307,3 +307,48 @@ export function machineLine(load?: { before: number; after: number }): string {
     : '';
   return `machine: load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min) on ${os.cpus().length} cores${during}`;
 }
+
+/** The encodings Chromium accepts, as a phone's browser sends them. */
+export const browserAcceptEncoding = 'gzip, deflate, br, zstd';
+
+/** One answer as it came over the wire, not decoded (fetch would decompress it). */
+export async function rawAnswer(
+  url: string,
+  opts: { method?: string; body?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; encoding: string | undefined; bytes: Buffer }> {
+  const http = await import('node:http');
+  const payload = opts.body === undefined ? undefined : Buffer.from(opts.body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: opts.method ?? 'POST',
+        headers: {
+          ...(payload ? { 'content-type': 'application/json', 'content-length': String(payload.length) } : {}),
+          ...opts.headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            encoding: res.headers['content-encoding'],
+            bytes: Buffer.concat(chunks),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The environment of a bare route answering exactly these bytes, with their encoding. */
+export function bareAnswering(answer: { encoding: string | undefined; bytes: Buffer }): Record<string, string> {
+  return answer.encoding
+    ? { BARE_BODY_BASE64: answer.bytes.toString('base64'), BARE_ENCODING: answer.encoding }
+    : { BARE_BODY: answer.bytes.toString('utf8') };
+}

@@ -8,13 +8,26 @@ import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { balancesOf } from '../server/src/lessons/balances.ts';
 import { Calendar } from '../server/src/lib/calendar.ts';
 import { listByBuyStatus } from '../server/src/members/repository.ts';
-import { compare, fmt, machineLine, ratioLine, repoRoot, startMorvane, startProcess } from './lib.ts';
+import {
+  bareAnswering,
+  browserAcceptEncoding,
+  compare,
+  fmt,
+  machineLine,
+  ratioLine,
+  rawAnswer,
+  repoRoot,
+  startMorvane,
+  startProcess,
+} from './lib.ts';
 
 /**
  * getMemberList for a coach with 200 members, in a database of 10,000 coaches (2 million
  * members) and in one of 100 coaches, on the server as `npm start` runs it (its own process),
  * each against a bare Fastify route in another process answering the same bytes, under the same
- * load taken in turns; then the members tab with 1,000 members in Chromium at 4× CPU slowdown.
+ * load taken in turns: asked plain (goal ≥ 50%, flat), then as a phone's browser asks, compressed
+ * (the bare route answering the same compressed bytes; goal ≥ 85%); then the members tab with
+ * 1,000 members in Chromium at 4× CPU slowdown.
  *
  * Each of the measured coach's members holds lesson packages and has a year of trainings, so the
  * list carries `lessonsLeft`; half of them have a package past its last day, whose days are read one
@@ -51,42 +64,68 @@ export async function run(): Promise<void> {
     try {
       const url = `${server.base}/api/businessCloudObject/getMemberList`;
       const headers = { authorization: `Bearer ${token}` };
-      const sample = await fetch(url, {
-        method: 'POST',
-        headers: { ...headers, 'content-type': 'application/json' },
-        body: '{"args":[1]}',
-      });
-      const bytes = await sample.text();
-      const count = (JSON.parse(bytes) as { data?: unknown[] }).data?.length;
-      if (count !== membersPerCoach) throw new Error(`expected ${membersPerCoach} members, got ${bytes.slice(0, 200)}`);
-      const left = (JSON.parse(bytes) as { data: Array<{ lessonsLeft: unknown }> }).data.map((m) => m.lessonsLeft);
-      if (!left.every((n) => typeof n === 'number')) throw new Error(`expected lessonsLeft on every member: ${left}`);
-      const bare = await startProcess('bench/servers/bare.ts', { BARE_BODY: bytes });
-      try {
-        const r = await compare(
-          { url, body: '{"args":[1]}', headers },
-          { url: `http://127.0.0.1:${bare.port}/bare`, body: '{"args":[1]}' },
-        );
-        console.log(machineLine(r.load));
-        console.log(
-          `${fmt(coaches)} coaches (${fmt(coaches * membersPerCoach)} members, seeded and started in ${seeded.toFixed(0)} s), ` +
-            `${fmt(bytes.length)} bytes per answer: getMemberList ${fmt(r.subject.rps)} req/s (p50 ${r.subject.p50.toFixed(2)} ms, ` +
-            `p99 ${r.subject.p99.toFixed(2)} ms, errors ${r.subject.errors}); bare route ${fmt(r.baseline.rps)} req/s`,
-        );
-        console.log(
-          ratioLine(
-            `getMemberList / bare route, ${fmt(coaches)} coaches`,
-            r.subject.rps,
-            r.baseline.rps,
-            0.5,
-            r.ratios,
-          ),
-        );
-        figures.push({ coaches, ratio: r.ratio });
-        await uncachedList(file, coachId);
-      } finally {
-        await bare.stop();
+      const body = '{"args":[1]}';
+      const plain = await rawAnswer(url, { body, headers });
+      const count = (JSON.parse(plain.bytes.toString('utf8')) as { data?: unknown[] }).data?.length;
+      if (plain.status !== 200 || count !== membersPerCoach) {
+        throw new Error(`expected ${membersPerCoach} members, got ${plain.bytes.toString('utf8').slice(0, 200)}`);
       }
+      const left = (JSON.parse(plain.bytes.toString('utf8')) as { data: Array<{ lessonsLeft: unknown }> }).data.map(
+        (m) => m.lessonsLeft,
+      );
+      if (!left.every((n) => typeof n === 'number')) {
+        throw new Error(`expected lessonsLeft on every member: ${left}`);
+      }
+      const compressed = await rawAnswer(url, {
+        body,
+        headers: { ...headers, 'accept-encoding': browserAcceptEncoding },
+      });
+      console.log(
+        `getMemberList of 200 members on the wire: ${fmt(plain.bytes.length)} bytes plain, ` +
+          `${fmt(compressed.bytes.length)} bytes ${compressed.encoding ?? 'uncompressed'} ` +
+          `(${((compressed.bytes.length / plain.bytes.length) * 100).toFixed(1)}%)`,
+      );
+      // As a client that asks for no compression, then as a phone's browser asks, each against a
+      // bare route answering the very bytes the server answered.
+      const served: number[] = [];
+      for (const [kind, answer, accept] of [
+        ['plain', plain, {}],
+        [compressed.encoding ?? 'plain', compressed, { 'accept-encoding': browserAcceptEncoding }],
+      ] as const) {
+        const bare = await startProcess('bench/servers/bare.ts', bareAnswering(answer));
+        try {
+          const r = await compare(
+            { url, body, headers: { ...headers, ...accept } },
+            { url: `http://127.0.0.1:${bare.port}/bare`, body, headers: accept },
+          );
+          console.log(machineLine(r.load));
+          console.log(
+            `${fmt(coaches)} coaches (${fmt(coaches * membersPerCoach)} members, seeded and started in ${seeded.toFixed(0)} s), ` +
+              `${fmt(answer.bytes.length)} bytes ${kind} per answer: getMemberList ${fmt(r.subject.rps)} req/s ` +
+              `(p50 ${r.subject.p50.toFixed(2)} ms, p99 ${r.subject.p99.toFixed(2)} ms, errors ${r.subject.errors}); ` +
+              `bare route ${fmt(r.baseline.rps)} req/s`,
+          );
+          const goal = kind === 'plain' ? 0.5 : 0.85;
+          console.log(
+            ratioLine(
+              `getMemberList ${kind} / bare route ${kind}, ${fmt(coaches)} coaches`,
+              r.subject.rps,
+              r.baseline.rps,
+              goal,
+              r.ratios,
+            ),
+          );
+          if (kind === 'plain') figures.push({ coaches, ratio: r.ratio });
+          served.push(r.subject.rps);
+        } finally {
+          await bare.stop();
+        }
+      }
+      console.log(
+        `getMemberList compressed / plain, ${fmt(coaches)} coaches (what compressing costs a server at full load): ` +
+          `${fmt(served[1])} vs ${fmt(served[0])} req/s = ${((served[1] / served[0]) * 100).toFixed(1)}%`,
+      );
+      await uncachedList(file, coachId);
     } finally {
       await server.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
