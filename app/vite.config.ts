@@ -135,13 +135,13 @@ const { pages } = (await import(
 )) as typeof import('./pages.ts');
 
 /**
- * When a module is first needed: by the first screen ('first': imported, directly or through other
- * static imports, by the app's entry, main.ts, or by the entry page, the members tab; the page's
- * HTML, which imports main.ts, is not in the graph the chunking sees), by code the first screen
- * loads later on its own ('later': Vant's toast and dialog, which the feedback kit imports on first
- * use), or only by other pages ('pages'). Worked out once per module.
+ * When a module is first needed: at the start ('entry': imported, directly or through other static
+ * imports, by the app's entry, main.ts; the page's HTML, which imports main.ts, is not in the graph
+ * the chunking sees), by the entry page (the members tab, 'first'), by code the first screen loads
+ * later on its own ('later': Vant's toast and dialog, which the feedback kit imports on first use),
+ * or only by other pages ('pages'). Worked out once per module.
  */
-type Need = 'first' | 'later' | 'pages';
+type Need = 'entry' | 'first' | 'later' | 'pages';
 type Graph = { getModuleInfo(id: string): ModuleInfo | null };
 const pageFiles = pages.map((p) => `/app/${p.route}.vue`);
 const entryPageFile = pageFiles[0];
@@ -162,12 +162,14 @@ function needed(id: string, ctx: Graph): Need {
   const seen = new Set<string>([start]);
   const queue = [start];
   const loaders: string[] = [];
-  let need: Need = 'pages';
-  while (queue.length && need !== 'first') {
+  let entry = false;
+  let first = false;
+  while (queue.length && !entry) {
     const m = ctx.getModuleInfo(queue.shift() as string);
     if (!m) continue;
     const file = m.id.split(path.sep).join('/');
-    if (m.isEntry || file.endsWith('/app/main.ts') || file.endsWith(entryPageFile)) need = 'first';
+    if (m.isEntry || file.endsWith('/app/main.ts')) entry = true;
+    if (file.endsWith(entryPageFile)) first = true;
     // Pages are loaded by the page table when they open: that is no loading by the first screen.
     if (!pageFiles.some((f) => file.endsWith(f))) loaders.push(...m.dynamicImporters);
     for (const importer of m.importers) {
@@ -177,7 +179,13 @@ function needed(id: string, ctx: Graph): Need {
       }
     }
   }
-  if (need !== 'first' && loaders.some((l) => needed(l, ctx) === 'first')) need = 'later';
+  const need: Need = entry
+    ? 'entry'
+    : first
+      ? 'first'
+      : loaders.some((l) => ['entry', 'first'].includes(needed(l, ctx)))
+        ? 'later'
+        : 'pages';
   needOf.set(start, need);
   return need;
 }
@@ -339,16 +347,27 @@ export default defineConfig({
               test: /node_modules[\\/](?:@vue|vue)[\\/]|vant[\\/]es[\\/](?:utils|locale|composables|config-provider)[\\/]|^\0/,
             },
             {
-              name: (id, ctx) => ({ first: 'vant', later: 'vant-later', pages: 'vant-pages' })[needed(id, ctx)],
+              name: (id, ctx) =>
+                ({ entry: 'vant', first: 'vant', later: 'vant-later', pages: 'vant-pages' })[needed(id, ctx)],
               debugName: 'vant',
               priority: 2,
               test: vantModule,
             },
+            // What the start needs, in one file; what the entry page shares with other pages, in one
+            // more. A component only the entry page uses stays in the page's own file: its styles must
+            // keep coming before the page's, which may override them.
             {
-              name: (id, ctx) => (needed(id, ctx) === 'first' ? 'shared' : null),
+              name: (id, ctx) => (needed(id, ctx) === 'entry' ? 'shared' : null),
               debugName: 'shared',
               priority: 1,
               test: /[\\/]app[\\/](?:components|lib|static|transfer)[\\/]|[\\/]contract[\\/]/,
+            },
+            {
+              name: (id, ctx) => (needed(id, ctx) === 'first' ? 'shared-first' : null),
+              debugName: 'shared-first',
+              priority: 1,
+              minShareCount: 2,
+              test: /[\\/]app[\\/](?:components|lib|static|transfer|pages)[\\/]|[\\/]contract[\\/]/,
             },
             {
               name: 'shared-pages',
