@@ -49,5 +49,8 @@ describe('what the service worker keeps', () => {
       ),
     ).toHaveLength(2);
     expect(replacements([], available)).toEqual([]);
+    // A file an earlier version precached, unchanged in this build, is taken into the cache of
+    // files kept on first use: the precache lets go of it when this version takes over.
+    expect(replacements(['/assets/snapdom-CCCCCCCC.js'], available, [])).toEqual(['/assets/snapdom-CCCCCCCC.js']);
   });
 });

@@ -40,13 +40,18 @@ export function stemOf(url: string): string | null {
 }
 
 /**
- * The files of this build that take the place of files of an earlier build kept in the cache:
- * those of the same stem, not cached yet. Two files may share a stem (two pages named alike),
- * and then both are taken: fetching one file too many is cheaper than a page that does not open
- * off the network.
+ * The files of this build to fetch for the pages opened under an earlier one: those of the same
+ * stem as a file `opened` (held in the cache of files fetched on first use, or precached by an
+ * earlier version), unless `kept` (that cache) already holds them. Two files may share a stem (two
+ * pages named alike), and then both are taken: fetching one file too many is cheaper than a page
+ * that does not open off the network.
  */
-export function replacements(cached: readonly string[], available: readonly string[]): string[] {
-  const have = new Set(cached);
-  const stems = new Set(cached.map(stemOf).filter((s): s is string => s !== null));
+export function replacements(
+  opened: readonly string[],
+  available: readonly string[],
+  kept: readonly string[] = opened,
+): string[] {
+  const have = new Set(kept);
+  const stems = new Set(opened.map(stemOf).filter((s): s is string => s !== null));
   return available.filter((url) => !have.has(url) && stems.has(stemOf(url) ?? ''));
 }

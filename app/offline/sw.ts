@@ -76,13 +76,19 @@ registerRoute(
 );
 
 // A new build: the pages a coach opened under the old one have new files, fetched now, while the
-// network is there, so they still open off the network once this version takes over.
+// network is there, so they still open off the network once this version takes over. An older
+// version that precached every page counts as having opened them all.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(codeCache);
-      const cached = (await cache.keys()).map((r) => r.url);
-      await Promise.all(replacements(cached, lazyCode).map((url) => cache.add(url).catch(() => undefined)));
+      const kept = (await cache.keys()).map((r) => r.url);
+      const opened = [...kept];
+      for (const name of (await caches.keys()).filter((n) => n.startsWith('workbox-precache'))) {
+        for (const r of await (await caches.open(name)).keys()) opened.push(r.url);
+      }
+      const wanted = replacements(opened, lazyCode, kept);
+      await Promise.all(wanted.map((url) => cache.add(url).catch(() => undefined)));
     })().catch(() => undefined),
   );
 });
