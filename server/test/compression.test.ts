@@ -25,7 +25,8 @@ describe('compressed answers', () => {
   beforeAll(async () => {
     env = await createTestEnv('sqlite');
     ({ token } = await env.coach());
-    for (let i = 0; i < 30; i++) {
+    // Over 16 KB: compressed on the thread pool (the settings below, about 1 KB, at once).
+    for (let i = 0; i < 130; i++) {
       const res = await env.call(
         bco,
         'addMember',
@@ -35,7 +36,7 @@ describe('compressed answers', () => {
       expect(res.status).toBe(200);
     }
     plainList = (await memberList()).body;
-    expect(plainList.length).toBeGreaterThan(2048);
+    expect(plainList.length).toBeGreaterThan(16 * 1024);
   });
   afterAll(() => env.close());
 
