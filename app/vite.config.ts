@@ -168,7 +168,7 @@ function needed(id: string, ctx: Graph): Need {
     const m = ctx.getModuleInfo(queue.shift() as string);
     if (!m) continue;
     const file = m.id.split(path.sep).join('/');
-    if (m.isEntry || file.endsWith('/app/main.ts')) entry = true;
+    if (file.endsWith('/app/main.ts')) entry = true;
     if (file.endsWith(entryPageFile)) first = true;
     // Pages are loaded by the page table when they open: that is no loading by the first screen.
     if (!pageFiles.some((f) => file.endsWith(f))) loaders.push(...m.dynamicImporters);
