@@ -115,7 +115,8 @@ async function prepare(name: string, stack: Stack): Promise<Build> {
     stack,
     session,
     memberId,
-    // Another page joins with its own goal, e.g. ['trainee page', route, 90].
+    // Another page of the coach's app joins with its own goal (the trainee's page has a budget of its
+    // own, bench/traineePage.ts).
     pages: [
       ['members tab', membersRoute, goals.performance],
       ['report page', `${reportRoute}?traineeNo=${memberId}&key=2&buyStatus=1`, goals.performance],
