@@ -300,7 +300,9 @@ export default defineConfig({
     // first screen does not carry the stylesheet of every component in the kit. Our own components
     // are imported by hand.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
-    vue(),
+    // Every component is written with <script setup> (Vant's too use setup()): Vue's Options API
+    // (data, methods, watch options) is left out of the build, some 3 KB less for the first screen.
+    vue({ features: { optionsAPI: false } }),
     noSchemaCode(),
     splashBeforeStyles(),
     plan,
@@ -324,6 +326,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // The browsers the app runs on (Chromium's, iOS Safari 17 and later) preload modules themselves;
+    // one that does not just loads them as they are imported.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       // The coach's app, and the trainee's own page a shared link opens (the server fills it in).
