@@ -76,8 +76,9 @@ describe('a page whose code is not precached, off the network', () => {
     await page.reload();
     await topLayer(page).locator('.report-bar').waitFor();
     expect(await topRoute(page)).toBe(reportPath);
-    // The member's data cannot come: the page says so, with its pictures drawn.
-    await expect.poll(() => topLayer(page).innerText()).toContain('基础信息加载失败');
+    // The page's own cards are drawn (with the data kept on the phone, or saying it cannot come),
+    // and so are its pictures.
+    await expect.poll(() => topLayer(page).innerText()).toContain('基础信息');
     await expect.poll(() => brokenPictures(page)).toEqual([]);
     // The chart's code, fetched once online, comes from the service worker now.
     // (Given as text: the test runner would rewrite an import() in a function.)
