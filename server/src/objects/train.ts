@@ -1,8 +1,8 @@
-import { reportsTrainHandlers } from '../reports/rpc.ts';
+import { filesTrainHandlers } from '../files/rpc.ts';
 import { implement } from '../rpc/registry.ts';
 import { trainingTrainHandlers } from '../training/rpc.ts';
 
 export const train = implement('train', {
-  ...reportsTrainHandlers,
+  ...filesTrainHandlers,
   ...trainingTrainHandlers,
 });

@@ -9,7 +9,3 @@ export const reportsTestResultsHandlers: Pick<
   opearReportTrend: (ctx, query) => service.opearReportTrend(ctx, query),
   saveReport: (ctx, snapshot) => service.saveReport(ctx, snapshot),
 };
-
-export const reportsTrainHandlers: Pick<ObjectImpl<'train'>, 'uploadBase64'> = {
-  uploadBase64: (ctx, image) => service.uploadBase64(ctx, image),
-};
