@@ -1,7 +1,8 @@
 import { type UploadAnswer, uploadPath } from '@morvane/contract';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
-import { authenticate, sendError } from '../rpc/plugin.ts';
+import { sendError } from '../http/envelope.ts';
+import { authenticate } from '../rpc/plugin.ts';
 import { countUpload, withinUploadAllowance } from './allowance.ts';
 import { openStoredFile, storeImage } from './service.ts';
 

@@ -3,7 +3,8 @@ import { resolveToken } from '../auth/sessions.ts';
 import { DomainError } from '../core/errors.ts';
 import type { Deps } from '../deps.ts';
 import { type OutageKind, OutageLog, outageOf } from '../lib/outages.ts';
-import { bearerToken, sendError } from '../rpc/plugin.ts';
+import { bearerToken } from '../rpc/plugin.ts';
+import { sendError } from './envelope.ts';
 
 /**
  * The one error handler and the not-found answer. A domain error is answered with its status and

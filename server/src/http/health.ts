@@ -1,9 +1,8 @@
-import { errMsgs } from '@morvane/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.ts';
 import type { OutageLog } from '../lib/outages.ts';
 import { readinessCheck } from '../readiness.ts';
-import { sendError } from '../rpc/plugin.ts';
+import { sendError } from './envelope.ts';
 
 /** `/healthz` (liveness) and `/readyz` (readiness). */
 export function healthRoutes(app: FastifyInstance, deps: Deps, outages: OutageLog): void {
@@ -24,6 +23,6 @@ export function healthRoutes(app: FastifyInstance, deps: Deps, outages: OutageLo
     const failed = await readiness();
     if (!failed) return reply.code(200).send({ ok: true });
     reply.header('Retry-After', retryAfter);
-    return reply.code(503).send({ errCode: 'UNAVAILABLE', errMsg: errMsgs.UNAVAILABLE, failed });
+    return sendError(reply, 503, 'UNAVAILABLE', undefined, { failed });
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.ts';
 import { startShedding } from '../lib/shedding.ts';
-import { sendError } from '../rpc/plugin.ts';
+import { sendError } from './envelope.ts';
 
 /**
  * Overload is answered, not queued: past the event-loop delay or the database work allowed, every

@@ -1,10 +1,11 @@
-import { type Caller, type Contract, contract, type ErrCode, errMsgs, type MethodDef } from '@morvane/contract';
+import { type Caller, type Contract, contract, type MethodDef } from '@morvane/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveToken, type SessionInfo } from '../auth/sessions.ts';
 import type { CallContext } from '../core/context.ts';
 import { DomainError, describeIssues, Unauthorized } from '../core/errors.ts';
 import { JsonText } from '../core/json.ts';
 import type { Deps } from '../deps.ts';
+import { sendError } from '../http/envelope.ts';
 
 type AnyHandler = (ctx: any, ...args: any[]) => unknown;
 type AnyObjects = Record<string, Record<string, AnyHandler>>;
@@ -31,10 +32,6 @@ export async function authenticate(deps: Deps, req: FastifyRequest, caller: Call
     if (caller === 'anonymous' && e instanceof DomainError) return null;
     throw e;
   }
-}
-
-export function sendError(reply: FastifyReply, status: number, errCode: ErrCode, errMsg?: string): FastifyReply {
-  return reply.code(status).send({ errCode, errMsg: errMsg ?? errMsgs[errCode] });
 }
 
 /**

@@ -5,7 +5,7 @@ import { gzip } from 'node:zlib';
 import { shareExpiredText, sharePathPrefix, shareTooOftenText, type TraineeView } from '@morvane/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.ts';
-import { sendError } from '../rpc/plugin.ts';
+import { sendError } from '../http/envelope.ts';
 import { isMonthText, openShare, traineeView, trainingMonth } from './service.ts';
 
 const gzipAsync = promisify(gzip);

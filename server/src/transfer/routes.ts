@@ -1,7 +1,7 @@
 import { exportPathPrefix } from '@morvane/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.ts';
-import { sendError } from '../rpc/plugin.ts';
+import { sendError } from '../http/envelope.ts';
 import { attachmentHeader } from './format.ts';
 import { openExport } from './service.ts';
 
