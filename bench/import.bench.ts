@@ -29,7 +29,7 @@ import { fullReport, fullResults, trainingDay } from './records.ts';
  */
 const members = Number(process.env.BENCH_IMPORT_MEMBERS ?? 180);
 const pictureCount = 100;
-const goals = { stallMs: 1000, holdMs: 50, peakMb: 300, refusalMs: 5000 };
+const goals = { stallMs: 1000, holdMs: 50, peakMb: 300, refusalMs: 5000, onePeakMb: 400, twoPeakMb: 600 };
 
 /** The server's own process: `npm start`'s script runs it as its one child. */
 function serverPid(startPid: number): number {
@@ -118,41 +118,103 @@ async function seed(dataDir: string, mobile: string): Promise<void> {
   await db.close();
 }
 
+/** The server's peak memory since the last reset: the kernel's high-water mark of its resident set. */
+function peakTracker(pid: number): { reset(): void; peak(): number } {
+  const status = `/proc/${pid}/status`;
+  const hwm = () => {
+    const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(status, 'utf8'));
+    return m ? Number(m[1]) / 1024 : 0;
+  };
+  let sampled = 0;
+  let sampler: NodeJS.Timeout | undefined;
+  let exact = true;
+  return {
+    reset() {
+      // Writing 5 to clear_refs sets the high-water mark back to the resident set now; where that is
+      // not allowed, the resident set is sampled every 10 ms instead.
+      try {
+        fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      } catch {
+        exact = false;
+      }
+      sampled = rssMb(pid);
+      clearInterval(sampler);
+      sampler = setInterval(() => {
+        sampled = Math.max(sampled, rssMb(pid));
+      }, 10);
+    },
+    peak() {
+      clearInterval(sampler);
+      return Math.max(sampled, rssMb(pid), exact ? hwm() : 0);
+    },
+  };
+}
+
 export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-import-bench-'));
-  const mobiles = { owner: '13700000011', importer: '13700000012', other: '13700000013', flooder: '13700000014' };
+  const mobiles = {
+    owner: '13700000011',
+    importer: '13700000012',
+    other: '13700000013',
+    flooder: '13700000014',
+    first: '13700000015',
+    second: '13700000016',
+  };
   await seed(dataDir, mobiles.owner);
-  // The largest archive's pictures count against the importer's day of uploads.
-  const server = await startMorvane(dataDir, { LOG_LEVEL: 'warn', MORVANE_UPLOAD_BYTES_PER_DAY: String(1024 ** 3) });
+  const env = { LOG_LEVEL: 'warn', MORVANE_UPLOAD_BYTES_PER_DAY: String(1024 ** 3) };
+  const call = async (base: string, token: string, object: string, method: string, args: unknown[] | string) => {
+    const res = await fetch(`${base}/api/${object}/${method}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: typeof args === 'string' ? args : JSON.stringify({ args }),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  };
+
+  // The largest account's archive, made by a server of its own: what an export leaves in a
+  // process's memory is not counted against the imports.
+  let zip: Uint8Array;
+  let owner: string;
+  {
+    const exporter = await startMorvane(dataDir, env);
+    try {
+      owner = await exporter.signIn(mobiles.owner);
+      const made = await call(exporter.base, owner, 'my', 'exportArchive', [{}]);
+      zip = new Uint8Array(await (await fetch(`${exporter.base}${made.body.data.url}`)).arrayBuffer());
+    } finally {
+      await exporter.stop();
+    }
+  }
+
+  // The largest archives' pictures count against the importers' day of uploads.
+  const server = await startMorvane(dataDir, env);
   try {
     const pid = serverPid(server.proc.pid as number);
-    const tokens = Object.fromEntries(
-      await Promise.all(Object.entries(mobiles).map(async ([who, m]) => [who, await server.signIn(m)] as const)),
-    ) as Record<keyof typeof mobiles, string>;
-    const call = async (token: string, object: string, method: string, args: unknown[] | string) => {
-      const res = await fetch(`${server.base}/api/${object}/${method}`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: typeof args === 'string' ? args : JSON.stringify({ args }),
-      });
-      return { status: res.status, body: (await res.json()) as Record<string, any> };
-    };
+    const memory = peakTracker(pid);
+    // Sessions live in the database: the owner's from the first server holds here too.
+    const others = Object.entries(mobiles).filter(([who]) => who !== 'owner');
+    const tokens = {
+      owner,
+      ...Object.fromEntries(await Promise.all(others.map(async ([who, m]) => [who, await server.signIn(m)] as const))),
+    } as Record<keyof typeof mobiles, string>;
+    const rpc = (token: string, object: string, method: string, args: unknown[] | string) =>
+      call(server.base, token, object, method, args);
 
-    /** Runs an import while another coach calls every 20 ms and the server's memory is sampled. */
-    const measure = async (token: string, archive: Uint8Array) => {
-      // The body made before the clocks start: making it holds this process's own event loop.
-      const body = JSON.stringify({ args: [{ base64: Buffer.from(archive).toString('base64') }] });
+    /** Runs imports at once while another coach calls every 20 ms and the server's peak memory is kept. */
+    const measure = async (imports: { token: string; archive: Uint8Array }[]) => {
+      // The bodies made before the clocks start: making them holds this process's own event loop.
+      const bodies = imports.map((x) =>
+        JSON.stringify({ args: [{ base64: Buffer.from(x.archive).toString('base64') }] }),
+      );
       let running = true;
       let stall = 0;
       let hold = 0;
-      let peak = rssMb(pid);
-      const sampler = setInterval(() => {
-        peak = Math.max(peak, rssMb(pid));
-      }, 10);
+      const before = rssMb(pid);
+      memory.reset();
       const probe = (async () => {
         while (running) {
           const t = performance.now();
-          await call(tokens.other, 'my', 'getUserInfo', []);
+          await rpc(tokens.other, 'my', 'getUserInfo', []);
           stall = Math.max(stall, performance.now() - t);
           await new Promise((r) => setTimeout(r, 20));
         }
@@ -168,13 +230,11 @@ export async function run(): Promise<void> {
         }
       })();
       const t = performance.now();
-      const res = await call(token, 'my', 'importArchive', body);
+      const answers = await Promise.all(imports.map((x, i) => rpc(x.token, 'my', 'importArchive', bodies[i])));
       const ms = performance.now() - t;
       running = false;
       await Promise.all([probe, turn]);
-      clearInterval(sampler);
-      peak = Math.max(peak, rssMb(pid));
-      return { ms, stall, hold, peak, res };
+      return { ms, stall, hold, before, peak: memory.peak(), answers };
     };
 
     console.log(machineLine());
@@ -183,13 +243,12 @@ export async function run(): Promise<void> {
     let idleHold = 0;
     for (let i = 0; i < 50; i++) {
       let t = performance.now();
-      await call(tokens.other, 'my', 'getUserInfo', []);
+      await rpc(tokens.other, 'my', 'getUserInfo', []);
       idleStall = Math.max(idleStall, performance.now() - t);
       t = performance.now();
       await (await fetch(`${server.base}/config.json`)).arrayBuffer();
       idleHold = Math.max(idleHold, performance.now() - t);
     }
-    const restMb = rssMb(pid);
     const tinyJson = Buffer.from(
       JSON.stringify({
         format: 'morvane-export',
@@ -203,31 +262,38 @@ export async function run(): Promise<void> {
       }),
     );
     const { zipSync } = await import('fflate');
-    const tiny = await measure(tokens.flooder, zipSync({ 'morvane.json': new Uint8Array(tinyJson) }));
+    const tiny = await measure([
+      { token: tokens.flooder, archive: zipSync({ 'morvane.json': new Uint8Array(tinyJson) }) },
+    ]);
+    const restMb = rssMb(pid);
     console.log(
       `baselines: another coach's call on the idle server ${fmt(idleStall, 1)} ms at worst, one turn (/config.json) ` +
         `${fmt(idleHold, 1)} ms; memory at rest ${fmt(restMb)} MB; ` +
         `a tiny archive imported in ${fmt(tiny.ms, 1)} ms`,
     );
-    const report = async (name: string, token: string, archive: Uint8Array) => {
-      const r = await measure(token, archive);
-      const answer =
-        r.res.status === 200 ? JSON.stringify(r.res.body.data) : `${r.res.status} ${String(r.res.body.errMsg)}`;
+    const report = async (name: string, imports: { token: string; archive: Uint8Array }[], peakGoalMb?: number) => {
+      const r = await measure(imports);
+      const refused = r.answers.some((a) => a.status !== 200);
+      const answer = r.answers
+        .map((a) => (a.status === 200 ? JSON.stringify(a.body.data) : `${a.status} ${String(a.body.errMsg)}`))
+        .join(' | ');
       const alive = (await fetch(`${server.base}/healthz`)).ok ? 'server up' : 'SERVER DOWN';
+      const goal = peakGoalMb ?? (refused ? goals.peakMb : undefined);
       console.log(
         `${name}: ${answer}; ${alive}; took ${fmt(r.ms)} ms (${fmt(r.ms / tiny.ms, 1)}× the tiny import` +
-          `${r.res.status === 200 ? '' : `, goal ≤ ${goals.refusalMs} ms`}); another coach waited at worst ${fmt(r.stall, 1)} ms ` +
+          `${refused ? `, goal ≤ ${goals.refusalMs} ms` : ''}); another coach waited at worst ${fmt(r.stall, 1)} ms ` +
           `(${fmt(r.stall / idleStall, 1)}× idle, goal ≤ ${goals.stallMs} ms), one turn at worst ${fmt(r.hold, 1)} ms ` +
           `(${fmt(r.hold / idleHold, 1)}× idle, goal ≤ ${goals.holdMs} ms); peak memory ${fmt(r.peak)} MB ` +
-          `(${fmt(r.peak / restMb, 2)}× at rest${r.res.status === 200 ? '' : `, goal < ${goals.peakMb} MB`})`,
+          `(${fmt(r.peak / restMb, 2)}× at rest, ${fmt(r.peak - restMb)} MB above it, ${fmt(r.before)} MB as it began` +
+          `${goal ? `, goal < ${goal} MB` : ''})`,
       );
     };
-    await report('flood 250 MiB (255 kB)', tokens.flooder, new Uint8Array(await floodArchive(250)));
-    await report('flood 50 MiB (51 kB)', tokens.flooder, new Uint8Array(await floodArchive(50)));
+    await report('flood 250 MiB (255 kB)', [
+      { token: tokens.flooder, archive: new Uint8Array(await floodArchive(250)) },
+    ]);
+    await report('flood 50 MiB (51 kB)', [{ token: tokens.flooder, archive: new Uint8Array(await floodArchive(50)) }]);
 
-    // The largest account's archive and what its morvane.json holds.
-    const made = await call(tokens.owner, 'my', 'exportArchive', [{}]);
-    const zip = new Uint8Array(await (await fetch(`${server.base}${made.body.data.url}`)).arrayBuffer());
+    // What the largest account's morvane.json holds.
     const entries = zipEntries(zip, 100_000);
     const json = entries.find((e) => e.name === 'morvane.json');
     if (!json) throw new Error('the export holds no morvane.json');
@@ -253,7 +319,16 @@ export async function run(): Promise<void> {
         `${held.records} records of ${b.json.maxRecords} (${fmt((100 * held.records) / b.json.maxRecords)}%), depth ${held.depth} of ${b.json.maxDepth} (${sizes})`,
     );
 
-    await report('largest account', tokens.importer, zip);
+    await report('largest account', [{ token: tokens.importer, archive: zip }], goals.onePeakMb);
+    await report(
+      'largest account, two at once',
+      [
+        { token: tokens.first, archive: zip },
+        { token: tokens.second, archive: zip },
+      ],
+      goals.twoPeakMb,
+    );
+    console.log(machineLine());
   } finally {
     await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
