@@ -297,19 +297,16 @@ export async function run(): Promise<void> {
     const entries = zipEntries(zip, 100_000);
     const json = entries.find((e) => e.name === 'morvane.json');
     if (!json) throw new Error('the export holds no morvane.json');
-    const text = new Uint8Array(json.size);
     const unbounded = { maxValues: 1e12, maxDepth: 1000, maxRecordBytes: 1e12, maxRecords: 1e12 };
-    const scanner = new BoundedJsonScanner(text, unbounded, 'morvane.json');
-    let filled = 0;
-    await readEntry(zip, json, new Slicer(1e9), (piece) => {
-      text.set(piece, filled);
-      filled += piece.length;
-      scanner.scan(filled);
+    const listBytes = new Map<string, number>();
+    const scanner = new BoundedJsonScanner(unbounded, 'morvane.json', {
+      field() {},
+      record: (list, _index, span) => listBytes.set(list, (listBytes.get(list) ?? 0) + span[1] - span[0]),
     });
+    await readEntry(zip, json, new Slicer(1e9), (piece) => scanner.push(piece));
     const held = scanner.counts;
-    const layout = scanner.finish();
-    const sizes = [...layout.lists]
-      .map(([list, spans]) => `${list} ${fmt(spans.reduce((n, [a, z]) => n + z - a, 0) / 2 ** 20, 1)} MiB`)
+    const sizes = [...scanner.finish()]
+      .map((list) => `${list} ${fmt((listBytes.get(list) ?? 0) / 2 ** 20, 1)} MiB`)
       .join(', ');
     const b = archiveBounds;
     console.log(

@@ -18,10 +18,12 @@ import { newId } from '../lib/ids.ts';
 import { bumpVersion as noteMembersChanged } from '../members/repository.ts';
 import { requireOwnMember } from '../members/service.ts';
 import { hasHealthRisk } from './healthRisk.ts';
+import { maxBodyChars } from './limits.ts';
 import * as repo from './repository.ts';
 
-/** A stored body larger than this is refused: the largest real one (a movement's views) is a few kB. */
-export const maxBodyChars = 100_000;
+// Kept where the service's callers have always found it; the limit itself is in limits.ts, which a
+// reader of archives loads without the service's own imports.
+export { maxBodyChars };
 
 /** What the three save methods accept, after validation. */
 type SavePayload =

@@ -1,17 +1,15 @@
 import { DomainError, Invalid } from '../core/errors.ts';
 import type { Deps } from '../deps.ts';
 import { sniffImage } from '../files/images.ts';
-import { BoundedJsonScanner, type JsonBounds, type Span } from './boundedJson.ts';
+import { type JsonBounds, type Span, unreadable } from './boundedJson.ts';
 import type { Slicer } from './budget.ts';
 import {
   type ActionIn,
   checkAction,
   checkMember,
-  checkPicture,
   checkReport,
   checkResult,
   checkTraining,
-  contentHash,
   type MemberIn,
   type PictureIn,
   type ReportIn,
@@ -19,8 +17,9 @@ import {
   requireUnique,
   type TrainingIn,
 } from './checks.ts';
-import { dataEntry, formatName, formatVersion, mapStrings, pictureAddress, pictureFolder } from './format.ts';
-import { entryBytes, readEntry, type ZipEntry, zipEntries } from './zip.ts';
+import { dataEntry, pictureFolder } from './format.ts';
+import { type ReaderHeap, ReaderThread } from './reader.ts';
+import { entryBytes, type ZipEntry, zipEntries } from './zip.ts';
 
 /** Most entries an archive may hold: its two files and the pictures. */
 export const maxEntries = 20_000;
@@ -34,6 +33,11 @@ export const archiveBounds = {
   /** Its size unpacked. */
   maxJsonBytes: 128 * 1024 * 1024,
   json: { maxValues: 12_000_000, maxDepth: 64, maxRecordBytes: 1024 * 1024, maxRecords: 100_000 } satisfies JsonBounds,
+  /**
+   * The heap its records are parsed and checked in (the reader thread's): about twice what the
+   * largest real account takes, far above what any one record within the bounds needs.
+   */
+  heap: { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 4 } satisfies ReaderHeap,
 };
 
 /** The kinds of record, each with its list in `morvane.json`, its name and its check. */
@@ -86,7 +90,8 @@ export async function decodeArchive(input: string, limit: number, slicer: Slicer
   let text = input.trimStart();
   const prefix = dataUrlPrefix.exec(text.slice(0, 200));
   if (prefix) text = text.slice(prefix[0].length);
-  const out = Buffer.allocUnsafe(Math.floor((text.length * 3) / 4) + 3);
+  // In memory the import's reader thread shares (reader.ts).
+  const out = Buffer.from(new SharedArrayBuffer(Math.floor((text.length * 3) / 4) + 3));
   let written = 0;
   let carry = '';
   let ended = false;
@@ -111,16 +116,18 @@ export async function decodeArchive(input: string, limit: number, slicer: Slicer
 }
 
 /**
- * An archive read within fixed bounds: the ZIP's directory, `morvane.json` scanned as it is
- * inflated (its size, the number of its values, their depth and each record's size bounded) and
- * every record checked one at a time. What is kept of a record is its place and what the import
- * needs to know of it (`RecordMeta`); the records are parsed again, one at a time, to be written.
+ * An archive read within fixed bounds: the ZIP's directory, `morvane.json` read as it is inflated
+ * (its size, the number of its values, their depth and each record's size bounded) and every
+ * record checked one at a time, in a thread of its own with a heap of fixed size (reader.ts). What
+ * is kept of a record is its place and what the import needs to know of it (`RecordMeta`); the
+ * records are parsed and checked again there, a batch at a time, to be written. `close` ends the
+ * thread.
  */
 export class ImportArchive {
   private constructor(
     private readonly zip: Uint8Array,
     private readonly entries: Map<string, ZipEntry>,
-    private readonly scanner: BoundedJsonScanner,
+    private readonly reader: ReaderThread,
     readonly metas: Metas,
     readonly pictures: Map<string, PictureIn>,
     /** When the archive was made (its `exportedAt`, epoch ms; 0 when it does not say). */
@@ -147,93 +154,62 @@ export class ImportArchive {
       throw new Invalid(`导出档案中的数据过大（最多${Math.floor(bounds.maxJsonBytes / 1024 / 1024)}MB）`);
     }
 
-    const text = new Uint8Array(data.size);
-    const scanner = new BoundedJsonScanner(text, bounds.json, dataEntry);
-    let filled = 0;
-    await readEntry(zip, data, slicer, (piece) => {
-      text.set(piece, filled);
-      filled += piece.length;
-      scanner.scan(filled);
-    });
-    const layout = scanner.finish();
-
-    const field = (name: string) => {
-      const span = layout.fields.get(name);
-      return span ? scanner.parseSpan(span) : undefined;
-    };
-    if (field('format') !== formatName) throw new Invalid('不是 Morvane 导出的档案');
-    const version = field('version');
-    if (version !== formatVersion) throw new Invalid(`不支持的档案版本：${String(version)}`);
-    const lists = [...Object.values(kinds).map((k) => k.list), 'pictures'];
-    if (lists.some((name) => !layout.lists.has(name))) throw new Invalid('档案内容不完整');
-
-    const pictures = new Map<string, PictureIn>();
-    for (const [i, span] of (layout.lists.get('pictures') as Span[]).entries()) {
-      const picture = checkPicture(scanner.parseSpan(span), i);
-      if (pictures.has(picture.name)) throw new Invalid('档案中有重复的图片');
-      pictures.set(picture.name, picture);
-      await slicer.pause();
-    }
-
     // Every reference to a picture of a server must be to one the archive carries (an address on
     // another site is left as it is).
-    const localOrigin = deps.settings.publicUrl;
-    const metas = {} as Metas;
-    for (const kind of Object.keys(kinds) as Kind[]) {
-      const { list, check } = kinds[kind];
-      const found: RecordMeta[] = [];
-      for (const [index, span] of (layout.lists.get(list) as Span[]).entries()) {
-        const record = check(scanner.parseSpan(span), index);
-        found.push({
-          index,
-          span,
-          sourceId: record.sourceId,
-          member: 'member' in record && kind !== 'member' ? record.member : '',
-          once: onceKey(record),
-          hash: contentHash(record),
-          pictures: kind === 'member' ? [] : picturesOf(record, pictures, localOrigin),
-        });
-        await slicer.pause();
+    const reader = new ReaderThread(
+      { zip, entry: data, bounds: bounds.json, localOrigin: deps.settings.publicUrl },
+      bounds.heap,
+      Object.keys(kinds) as Kind[],
+    );
+    try {
+      const text = await reader.checked();
+      const metas = text.metas;
+      const pictures = new Map(text.pictures.map((p) => [p.name, p]));
+      for (const kind of Object.keys(kinds) as Kind[]) {
+        requireUnique(
+          metas[kind].map((m) => m.sourceId),
+          kinds[kind].what,
+        );
       }
-      metas[kind] = found;
+      if (text.exportedAt === null) throw unreadable(dataEntry);
+      // One result per member, kind and code, one training day per member and date.
+      for (const kind of ['result', 'training'] as const) {
+        requireUnique(
+          metas[kind].map((m) => m.once),
+          kinds[kind].what,
+        );
+      }
+      const archive = new ImportArchive(zip, entries, reader, metas, pictures, text.exportedAt, slicer);
+      const members = new Set(metas.member.map((m) => m.sourceId));
+      for (const kind of ['result', 'report', 'training'] as const) {
+        if (metas[kind].some((m) => !members.has(m.member))) throw new Invalid('档案中的记录引用了不存在的学员');
+      }
+      // Every picture is checked, also one only an existing record uses, and one no record uses.
+      const used = new Set([...Object.values(metas).flatMap((list) => list.flatMap((m) => m.pictures))]);
+      for (const name of [...used, ...pictures.keys()]) await archive.picture(name, deps.settings.uploadLimitBytes);
+      return archive;
+    } catch (err) {
+      await reader.close();
+      throw err;
     }
-
-    for (const kind of Object.keys(kinds) as Kind[]) {
-      requireUnique(
-        metas[kind].map((m) => m.sourceId),
-        kinds[kind].what,
-      );
-    }
-    const made = field('exportedAt');
-    const exportedAt = typeof made === 'string' && Number.isFinite(Date.parse(made)) ? Date.parse(made) : 0;
-    // One result per member, kind and code, one training day per member and date.
-    for (const kind of ['result', 'training'] as const) {
-      requireUnique(
-        metas[kind].map((m) => m.once),
-        kinds[kind].what,
-      );
-    }
-    const archive = new ImportArchive(zip, entries, scanner, metas, pictures, exportedAt, slicer);
-    const members = new Set(metas.member.map((m) => m.sourceId));
-    for (const kind of ['result', 'report', 'training'] as const) {
-      if (metas[kind].some((m) => !members.has(m.member))) throw new Invalid('档案中的记录引用了不存在的学员');
-    }
-    // Every picture is checked, also one only an existing record uses, and one no record uses.
-    const used = new Set([...Object.values(metas).flatMap((list) => list.flatMap((m) => m.pictures))]);
-    for (const name of [...used, ...pictures.keys()]) await archive.picture(name, deps.settings.uploadLimitBytes);
-    return archive;
   }
 
-  /** The records of a kind (those of `only`, or all), parsed and checked again one at a time. */
+  /** The records of a kind (those of `only`, or all), parsed and checked again, one at a time. */
   async *records<K extends Kind>(
     kind: K,
     only?: readonly RecordMeta[],
   ): AsyncGenerator<RecordOf[K] & { meta: RecordMeta }> {
-    const check = kinds[kind].check as (value: unknown, index: number) => RecordOf[K];
-    for (const meta of only ?? this.metas[kind]) {
-      yield { ...check(this.scanner.parseSpan(meta.span), meta.index), meta };
-      await this.slicer.pause();
+    for await (const batch of this.reader.records(kind, only ?? this.metas[kind])) {
+      for (const [meta, record] of batch) {
+        yield { ...(record as RecordOf[K]), meta };
+        await this.slicer.pause();
+      }
     }
+  }
+
+  /** Ends the reader thread: the records are not read again. */
+  close(): Promise<void> {
+    return this.reader.close();
   }
 
   /** A listed picture's bytes, checked: in the archive, within the upload limit, a picture of its name's kind. */
@@ -248,21 +224,4 @@ export class ImportArchive {
     if (!kind || !name.endsWith(`.${kind.ext}`)) throw new Invalid('档案中的图片无效');
     return { bytes, contentType: kind.contentType };
   }
-}
-
-function onceKey(record: RecordOf[Kind]): string {
-  if ('questionCode' in record) return `${record.member}\n${record.questionCode}\n${record.code}`;
-  if ('trainDate' in record) return `${record.member}\n${record.trainDate}`;
-  return '';
-}
-
-/** The pictures a record uses: addresses of this server's pictures, and any the archive carries. */
-function picturesOf(record: unknown, listed: Map<string, PictureIn>, localOrigin: string): string[] {
-  const names: string[] = [];
-  mapStrings(record, (text) => {
-    const m = pictureAddress.exec(text);
-    if (m && (listed.has(m[2]) || m[1] === undefined || m[1] === localOrigin)) names.push(m[2]);
-    return text;
-  });
-  return names;
 }

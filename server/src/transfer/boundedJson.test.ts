@@ -1,18 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { BoundedJsonScanner, type JsonBounds } from './boundedJson.ts';
+import { BoundedJsonScanner, type JsonBounds, unreadable } from './boundedJson.ts';
 
 const bounds: JsonBounds = { maxValues: 1000, maxDepth: 8, maxRecordBytes: 10_000, maxRecords: 50 };
 
-/** Scans the text as it would arrive, in pieces of `step` bytes; answers the layout's values. */
+/** A value handed on, parsed as the import parses it (what the scan lets through may still be no JSON). */
+const parse = (bytes: Uint8Array) => {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    throw unreadable('morvane.json');
+  }
+};
+
+/** Scans the text as it would arrive, in pieces of `step` bytes; answers what it handed on, parsed. */
 function read(text: string, step = 7, b: JsonBounds = bounds) {
   const bytes = new TextEncoder().encode(text);
-  const scanner = new BoundedJsonScanner(bytes, b, 'morvane.json');
-  for (let end = step; end < bytes.length + step; end += step) scanner.scan(Math.min(end, bytes.length));
-  const layout = scanner.finish();
-  return {
-    fields: Object.fromEntries([...layout.fields].map(([k, span]) => [k, scanner.parseSpan(span)])),
-    lists: Object.fromEntries([...layout.lists].map(([k, spans]) => [k, spans.map((s) => scanner.parseSpan(s))])),
-  };
+  const fields: Record<string, unknown> = {};
+  const lists: Record<string, unknown[]> = {};
+  const scanner = new BoundedJsonScanner(b, 'morvane.json', {
+    field: (key, value) => {
+      fields[key] = parse(value);
+    },
+    record: (list, index, span, value) => {
+      lists[list] ??= [];
+      lists[list][index] = parse(value);
+      // The span is the record's place in the whole text.
+      expect(bytes.subarray(span[0], span[1])).toEqual(value);
+    },
+  });
+  for (let at = 0; at < bytes.length; at += step) scanner.push(bytes.subarray(at, at + step));
+  for (const list of scanner.finish()) lists[list] ??= [];
+  return { fields, lists };
 }
 
 describe('reading the layout of morvane.json within bounds', () => {
@@ -55,18 +73,44 @@ describe('reading the layout of morvane.json within bounds', () => {
   it('should stop at the bound, before the rest of the text has arrived', () => {
     // 50 MiB of `{},` would take long to scan whole; the bound is passed within its first kilobytes.
     const head = new TextEncoder().encode(`{"members":[${'{},'.repeat(60)}`);
-    const bytes = new Uint8Array(50 * 1024 * 1024);
-    bytes.set(head);
-    const scanner = new BoundedJsonScanner(bytes, bounds, 'morvane.json');
-    expect(() => scanner.scan(head.length)).toThrow(/记录过多/);
+    const scanner = new BoundedJsonScanner(bounds, 'morvane.json', { field() {}, record() {} });
+    expect(() => scanner.push(head)).toThrow(/记录过多/);
+  });
+
+  it('should hold no more of the text than the record under way, however long the text', () => {
+    const many = { ...bounds, maxValues: 10_000_000, maxRecords: 1_000_000 };
+    let records = 0;
+    let most = 0;
+    const scanner = new BoundedJsonScanner(many, 'morvane.json', {
+      field() {},
+      record: () => {
+        records += 1;
+      },
+    });
+    const record = `{"_id":"${'m'.repeat(24)}","note":"${'记'.repeat(300)}"}`;
+    // About 19 MB of records, in pieces that end part way through one.
+    const text = new TextEncoder().encode(`{"members":[${Array(20_000).fill(record).join(',')}]}`);
+    for (let at = 0; at < text.length; at += 4099) {
+      scanner.push(text.subarray(at, at + 4099));
+      most = Math.max(most, scanner.held);
+    }
+    scanner.finish();
+    expect(records).toBe(20_000);
+    expect(most).toBeLessThan(2 * 4099);
   });
 
   it('should read a record deeper than a recursive walk could, up to the depth bound', () => {
     const deep = { maxValues: 1_000_000, maxDepth: 100_002, maxRecordBytes: 1_000_000, maxRecords: 1 };
     const text = `{"members":[${'['.repeat(100_000)}${']'.repeat(100_000)}]}`;
-    const bytes = new TextEncoder().encode(text);
-    const scanner = new BoundedJsonScanner(bytes, deep, 'morvane.json');
-    scanner.scan(bytes.length);
-    expect(scanner.finish().lists.get('members')).toHaveLength(1);
+    let records = 0;
+    const scanner = new BoundedJsonScanner(deep, 'morvane.json', {
+      field() {},
+      record: () => {
+        records += 1;
+      },
+    });
+    scanner.push(new TextEncoder().encode(text));
+    expect(scanner.finish()).toEqual(new Set(['members']));
+    expect(records).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { contract, type MemberFields, type ReportSnapshotFields, type WorkoutEntry } from '@morvane/contract';
 import { z } from 'zod';
-import { maxBodyChars } from '../assessments/service.ts';
+import { maxBodyChars } from '../assessments/limits.ts';
 import { Invalid } from '../core/errors.ts';
 import { storedNamePattern } from '../files/storage.ts';
 import { checkedFitnessValue, dynamicResultBody, fitnessResultBody } from '../fitness/bodies.ts';

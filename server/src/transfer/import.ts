@@ -25,10 +25,20 @@ interface StoredPicture {
  * the pictures it would have used are deleted again: a bad or failed import leaves nothing behind.
  */
 export async function importArchiveBytes(ctx: CoachContext, base64: string): Promise<ImportedArchive> {
-  const { deps, coachId } = ctx;
+  const { deps } = ctx;
   const slicer = new Slicer();
   const zip = await decodeArchive(base64, deps.settings.importMaxBytes, slicer);
   const archive = await ImportArchive.read(deps, zip, slicer);
+  try {
+    return await importRead(ctx, archive, slicer);
+  } finally {
+    await archive.close();
+  }
+}
+
+/** The import of an archive read and checked: its pictures stored, its records written. */
+async function importRead(ctx: CoachContext, archive: ImportArchive, slicer: Slicer): Promise<ImportedArchive> {
+  const { deps, coachId } = ctx;
   const now = deps.clock();
   const db = deps.db.kysely;
 

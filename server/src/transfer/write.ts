@@ -236,8 +236,14 @@ const writers: { [K in Kind]: KindWriter<K> } = {
   },
 };
 
-/** Records written in one statement's worth at a time, parsed again as they are written. */
+/**
+ * Records written in one statement's worth at a time, parsed again as they are written: at most
+ * this many, and no more than `batchBytes` of the archive's text (the records held meanwhile are
+ * the server's memory).
+ */
 const batch = 200;
+const batchBytes = 128 * 1024;
+const textOf = (meta: RecordMeta) => meta.span[1] - meta.span[0];
 
 /**
  * Writes what the archive brings of one kind, in the caller's transaction: its copies replaced,
@@ -281,22 +287,26 @@ async function writeKind<K extends Kind>(
   let updated = 0;
   const copyOf = new Map(plan.replace.map((r) => [r.meta, r]));
   let replaced: Plan['replace'] = [];
+  let replacedBytes = 0;
   const flushReplaced = async () => {
     const after = await keysFor(replaced.map((r) => ({ sourceId: r.meta.sourceId, newId: r.id, hash: r.meta.hash })));
     // A copy replaced by a version that reads the same (a key from before versions were kept) changed nothing.
     updated += replaced.filter((r) => after.get(r.id)?.content !== r.before).length;
     replaced = [];
+    replacedBytes = 0;
   };
   for await (const record of archive.records(kind, [...copyOf.keys()])) {
     const target = copyOf.get(record.meta) as Plan['replace'][number];
     await writer.replace(w, target.id, record as Checked<K>);
     replaced.push(target);
-    if (replaced.length >= batch) await flushReplaced();
+    replacedBytes += textOf(record.meta);
+    if (replaced.length >= batch || replacedBytes >= batchBytes) await flushReplaced();
   }
   if (replaced.length > 0) await flushReplaced();
 
   let added = 0;
   let pending: Checked<K>[] = [];
+  let pendingBytes = 0;
   const flush = async () => {
     const made = await writer.add(w, pending);
     if (kind === 'member') for (const m of made) w.memberId.set(m.sourceId, m.newId);
@@ -304,10 +314,12 @@ async function writeKind<K extends Kind>(
     await keysFor(made.map((m) => ({ ...m, hash: hashOf.get(m.sourceId) as string })));
     added += made.length;
     pending = [];
+    pendingBytes = 0;
   };
   for await (const record of archive.records(kind, plan.add)) {
     pending.push(record as Checked<K>);
-    if (pending.length >= batch) await flush();
+    pendingBytes += textOf(record.meta);
+    if (pending.length >= batch || pendingBytes >= batchBytes) await flush();
   }
   if (pending.length > 0) await flush();
   return { plan, added, updated, kept: plan.kept };

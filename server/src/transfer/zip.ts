@@ -87,27 +87,21 @@ function entryData(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
 }
 
 /**
- * Hands an entry's bytes to `take` piece by piece as they are inflated (fflate), never past the
- * size the directory gives it, pausing between pieces; then checks its size and CRC-32 (a
- * truncated or altered archive is refused). What `take` throws (a bound it keeps) ends the reading.
+ * An entry's bytes piece by piece as they are inflated (fflate), never past the size the directory
+ * gives it, pausing between pieces; once the last piece has been taken, its size and CRC-32 are
+ * checked (a truncated or altered archive is refused). A reader that stops early (it has what it
+ * came for) takes no more and checks nothing.
  */
-export async function readEntry(
-  bytes: Uint8Array,
-  entry: ZipEntry,
-  slicer: Slicer,
-  take: (piece: Uint8Array) => void,
-): Promise<void> {
+export async function* entryPieces(bytes: Uint8Array, entry: ZipEntry, slicer: Slicer): AsyncGenerator<Uint8Array> {
   const compressed = entryData(bytes, entry);
   let produced = 0;
   let crc = 0;
-  const hand = (piece: Uint8Array) => {
-    crc = crc32(piece, crc);
-    take(piece);
-  };
   if (entry.method === 0) {
     if (compressed.length !== entry.size) throw damaged();
     for (let i = 0; i < compressed.length; i += storedStep) {
-      hand(compressed.subarray(i, i + storedStep));
+      const piece = compressed.subarray(i, i + storedStep);
+      crc = crc32(piece, crc);
+      yield piece;
       await slicer.pause();
     }
     produced = compressed.length;
@@ -129,13 +123,26 @@ export async function readEntry(
     if (compressed.length === 0) push(compressed, true);
     for (let i = 0; i < compressed.length; i += inflateStep) {
       push(compressed.subarray(i, i + inflateStep), i + inflateStep >= compressed.length);
-      for (const piece of pending.splice(0)) hand(piece);
+      for (const piece of pending.splice(0)) {
+        crc = crc32(piece, crc);
+        yield piece;
+      }
       await slicer.pause();
     }
   } else {
     throw damaged();
   }
   if (produced !== entry.size || crc >>> 0 !== entry.crc) throw damaged();
+}
+
+/** Hands an entry's bytes to `take` as `entryPieces` reads them; what `take` throws (a bound it keeps) ends the reading. */
+export async function readEntry(
+  bytes: Uint8Array,
+  entry: ZipEntry,
+  slicer: Slicer,
+  take: (piece: Uint8Array) => void,
+): Promise<void> {
+  for await (const piece of entryPieces(bytes, entry, slicer)) take(piece);
 }
 
 /** An entry's bytes whole (a picture), read as `readEntry` reads. */
