@@ -15,13 +15,39 @@ export const pictureFolder = 'pictures/';
  */
 export const pictureAddress = /^(https?:\/\/[^/?#\s]+)?\/files\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
 
-/** The value with every string in it passed through `map` (objects and arrays copied, the rest kept). */
+/**
+ * The value with every string in it passed through `map`. Only the objects and arrays on the way
+ * to a string `map` changes are copied; everything else is the value's own (a record with no
+ * picture address in it comes back as it is, allocating nothing).
+ */
 export function mapStrings(value: unknown, map: (text: string) => string): unknown {
   if (typeof value === 'string') return map(value);
-  if (Array.isArray(value)) return value.map((v) => mapStrings(v, map));
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const v = mapStrings(value[i], map);
+      if (out) out.push(v);
+      else if (v !== value[i]) {
+        out = value.slice(0, i);
+        out.push(v);
+      }
+    }
+    return out ?? value;
+  }
   if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record);
+    let values: unknown[] | null = null;
+    for (let i = 0; i < keys.length; i++) {
+      const v = mapStrings(record[keys[i]], map);
+      if (values) values.push(v);
+      else if (v !== record[keys[i]]) {
+        values = keys.slice(0, i).map((k) => record[k]);
+        values.push(v);
+      }
+    }
     // Own properties only, whatever their names ("__proto__" of a parsed archive stays a key).
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapStrings(v, map)]));
+    return values ? Object.fromEntries(keys.map((k, i) => [k, (values as unknown[])[i]])) : value;
   }
   return value;
 }
