@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { parse } from 'csv-parse/sync';
 import { strFromU8, unzipSync } from 'fflate';
@@ -747,24 +747,27 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     expect(await footprint(c.coachId)).toEqual(before);
   });
 
-  it('should read a large archive however a JSON client writes its text: plain, with escaped slashes or with line breaks', async () => {
+  it('should read a large archive however a JSON client writes its text: plain, with escaped slashes or with line breaks, its length said or not', async () => {
     // Past a megabyte the body is large: its one text is read where it stands, or parsed whole
-    // when escapes make that impossible.
+    // when escapes make that impossible; a body that says its length is gathered in one buffer.
     const entries = unzipSync(new Uint8Array(await aZip()));
     const zip = zipOf({ ...entries, 'padding.bin': randomBytes(1536 * 1024) });
     const base64 = base64Of(zip);
-    const forms = [
-      `{"args":[{"base64":"${base64}"}]}`,
+    const plain = `{"args":[{"base64":"${base64}"}]}`;
+    const forms: (string | (() => Readable))[] = [
+      plain,
       ` { "args" : [ { "base64" : "${base64.replaceAll('/', '\\/')}" } ] } `,
       `{"args":[{"base64":"${base64.replace(/.{76}/g, '$&\\r\\n')}"}]}`,
+      // Sent in pieces, its length not said.
+      () => Readable.from(plain.match(/.{1,65536}/gs) as string[]),
     ];
-    for (const payload of forms) {
+    for (const form of forms) {
       const c = await env.coach();
       const res = await env.app.inject({
         method: 'POST',
         url: '/api/my/importArchive',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` },
-        payload,
+        payload: typeof form === 'string' ? form : form(),
       });
       expect(res.statusCode, res.body).toBe(200);
       expect(JSON.parse(res.body).data).toMatchObject({ members: 2, newMembers: 2 });

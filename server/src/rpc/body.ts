@@ -55,11 +55,16 @@ export function registerJsonBody(app: FastifyInstance): void {
   });
 }
 
-/** The body's bytes within the route's limit, as the pieces they came in (tiny pieces merged). */
+/**
+ * The body's bytes within the route's limit, as the pieces they came in (tiny pieces merged). A
+ * large body that says its length is gathered into one buffer of that length as it arrives, so its
+ * text can be taken out of it in one piece, with no copy of the whole beside the pieces.
+ */
 function readBody(req: FastifyRequest, payload: NodeJS.ReadableStream): Promise<Buffer[]> {
   const limit = req.routeOptions.bodyLimit ?? 1024 * 1024;
   const declared = Number(req.headers['content-length']);
   if (declared > limit) return Promise.reject(tooLarge());
+  const whole = Number.isSafeInteger(declared) && declared > largeBody ? Buffer.allocUnsafe(declared) : null;
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let batch: Buffer[] = [];
@@ -72,12 +77,23 @@ function readBody(req: FastifyRequest, payload: NodeJS.ReadableStream): Promise<
     };
     const onData = (chunk: Buffer | string) => {
       const piece = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-      received += piece.length;
-      if (received > limit) {
+      if (received + piece.length > limit) {
         stop();
         reject(tooLarge());
         return;
       }
+      if (whole) {
+        if (received + piece.length > whole.length) {
+          // More than the body said it would be.
+          stop();
+          reject(malformed());
+          return;
+        }
+        piece.copy(whole, received);
+        received += piece.length;
+        return;
+      }
+      received += piece.length;
       batch.push(piece);
       batchBytes += piece.length;
       // A body sent a few bytes a piece would keep a buffer per piece: merged as they pile up.
@@ -89,7 +105,8 @@ function readBody(req: FastifyRequest, payload: NodeJS.ReadableStream): Promise<
     };
     const onEnd = () => {
       stop();
-      if (batch.length > 0) chunks.push(...batch);
+      if (whole) chunks.push(whole.subarray(0, received));
+      else if (batch.length > 0) chunks.push(...batch);
       if (!Number.isNaN(declared) && declared !== received) reject(malformed());
       else if (received === 0) reject(malformed());
       else resolve(chunks);
@@ -105,7 +122,11 @@ function readBody(req: FastifyRequest, payload: NodeJS.ReadableStream): Promise<
   });
 }
 
-/** The one long text of a large call, or null when the body is not of that shape. */
+/**
+ * The one long text of a large call, or null when the body is not of that shape. It is taken out
+ * of the body's bytes in one piece (held outside the engine's heap), once every part of it has
+ * been looked at.
+ */
 async function oneLongText(chunks: Buffer[], size: number): Promise<string | null> {
   const head = largeHead.exec(firstBytes(chunks, 256));
   const tail = largeTail.exec(lastBytes(chunks, 256));
@@ -113,24 +134,22 @@ async function oneLongText(chunks: Buffer[], size: number): Promise<string | nul
   const start = head[0].length;
   const end = size - tail[0].length;
   if (end < start) return null;
-  let text = '';
+  const parts: Buffer[] = [];
   let at = 0;
-  let since = 0;
   for (const c of chunks) {
     const from = Math.max(start - at, 0);
     const to = Math.min(end - at, c.length);
     at += c.length;
-    if (to <= from) continue;
-    const part = c.subarray(from, to);
-    if (part.indexOf(0x22) >= 0 || part.indexOf(0x5c) >= 0 || !isAscii(part)) return null;
-    text += part.toString('latin1');
-    since += part.length;
-    if (since >= largeStep) {
-      since = 0;
+    if (to > from) parts.push(c.subarray(from, to));
+  }
+  for (const part of parts) {
+    for (let i = 0; i < part.length; i += largeStep) {
+      const step = part.subarray(i, i + largeStep);
+      if (step.indexOf(0x22) >= 0 || step.indexOf(0x5c) >= 0 || !isAscii(step)) return null;
       await nextTurn();
     }
   }
-  return text;
+  return (parts.length === 1 ? parts[0] : Buffer.concat(parts, end - start)).toString('latin1');
 }
 
 function firstBytes(chunks: Buffer[], n: number): string {
