@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readersRunning } from '../src/transfer/reader.ts';
 import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
 import { memberFields } from './isolation-fixtures.ts';
 import { archiveData, base64Of, floodArchive, zipOf } from './transfer-fixtures.ts';
@@ -40,8 +41,16 @@ describe.each(dialects)('imports within their bounds (%s)', (dialect) => {
     return zipOf({ 'morvane.json': text });
   };
 
+  // Within every bound of the text, but more than the reader thread's heap holds: 100,000 pictures listed.
+  const listedPictures = () => {
+    const name = (i: number) => `${i.toString(16).padStart(32, '0')}.png`;
+    const pictures = Array.from({ length: 99_000 }, (_, i) => ({ name: name(i), path: `pictures/${name(i)}` }));
+    return zipOf({ 'morvane.json': JSON.stringify(archiveData({ pictures })) });
+  };
+
   it.each([
     ['250 MiB of empty objects in 255 kB', () => floodArchive(250), /导出档案中的数据过大/],
+    ['a list of pictures larger than the reader has room for', async () => listedPictures(), /档案内容过多/],
     ['50 MiB of empty objects in 51 kB', () => floodArchive(50), /超出单次导入的上限/],
     ['a report nested 20,000 deep', async () => deepReport(), /档案内容嵌套过深/],
   ])('should refuse %s, write nothing and keep answering others', async (_what, make, message) => {
@@ -57,5 +66,7 @@ describe.each(dialects)('imports within their bounds (%s)', (dialect) => {
     expect(answered.status).toBe(200);
     expect(await rowsOf(coach.coachId)).toEqual(before);
     expect((await env.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    for (let i = 0; i < 100 && readersRunning() > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(readersRunning()).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S3Storage } from '../src/files/s3.ts';
 import { DirStorage, type FileStorage } from '../src/files/storage.ts';
+import { readersRunning } from '../src/transfer/reader.ts';
 import { createTestEnv, dialects, type TestEnv } from './helpers.ts';
 import { makeWorld, pngBase64, snapshot, trainContent, type World } from './isolation-fixtures.ts';
 import { startS3, type TestBucket } from './s3.ts';
@@ -101,6 +102,12 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     expect(got.status).toBe(200);
     return { ...made.data, zip: got.body as Buffer, headers: got.headers };
   }
+
+  /** The reader threads still running, once those ending have ended. */
+  const readersLeft = async () => {
+    for (let i = 0; i < 100 && readersRunning() > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    return readersRunning();
+  };
 
   const importInto = (token: string, zip: Buffer | string) =>
     env.call('my', 'importArchive', [{ base64: typeof zip === 'string' ? zip : base64Of(zip) }], token);
@@ -745,7 +752,48 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     expect(res.body.errMsg).toMatch(cjk);
     expect(res.body.errMsg).toMatch(message);
     expect(await footprint(c.coachId)).toEqual(before);
+    // The import's reader thread is ended, whether the import wrote or was refused.
+    expect(await readersLeft()).toBe(0);
   });
+
+  it.each([
+    ['nothing wrong', () => {}, null],
+    ['a training wrong', (d: any) => (d.trainings[0].trainContent = '{"x":1}'), /^训练记录（第1条）不正确/],
+    [
+      'a training and, listed after it, a member wrong',
+      (d: any) => {
+        d.trainings[0].trainContent = '{"x":1}';
+        d.members[0].traineeName = '八个字的名字呀哦';
+      },
+      /^学员（第1条）不正确/,
+    ],
+    [
+      'a training and, listed after it, a report wrong',
+      (d: any) => {
+        d.trainings[0].trainContent = '{"x":1}';
+        d.reports[0].queryData[0].typeColor = 'url(x)';
+      },
+      /^报告（第1条）不正确/,
+    ],
+  ] as [string, (d: any) => void, RegExp | null][])(
+    'should read an archive whose lists come in another order as any other, %s',
+    async (_what, change, message) => {
+      // The lists the other way round: pictures first, members last.
+      const entries = unzipSync(new Uint8Array(await aZip()));
+      const { format, version, exportedAt, ...lists } = JSON.parse(strFromU8(entries['morvane.json']));
+      const data = { format, version, exportedAt, ...Object.fromEntries(Object.entries(lists).reverse()) };
+      change(data);
+      const c = await env.coach();
+      const res = await importInto(c.token, zipOf({ ...entries, 'morvane.json': JSON.stringify(data) }));
+      if (message === null) {
+        expect(res.status, JSON.stringify(res.body)).toBe(200);
+        expect(await accountView(c.token)).toEqual(await accountView(a.token));
+      } else {
+        expect(res.status, JSON.stringify(res.body)).toBe(400);
+        expect(res.body.errMsg).toMatch(message);
+      }
+    },
+  );
 
   it('should read a large archive however a JSON client writes its text: plain, with escaped slashes or with line breaks, its length said or not', async () => {
     // Past a megabyte the body is large: its one text is read where it stands, or parsed whole
@@ -807,6 +855,7 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     expect(refused.status).toBe(400);
     expect(refused.body.errMsg).toBe('自定义动作最多1000个');
     expect(await footprint(c.coachId)).toEqual(before);
+    expect(await readersLeft()).toBe(0);
     // The pictures' bytes were given back to the day's upload allowance with them.
     const counter = `upload:bytes:${c.coachId}`;
     expect(await env.deps.limiter.count(counter)).toBe(0);

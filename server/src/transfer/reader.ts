@@ -20,6 +20,10 @@ export interface CheckedText {
 
 const tooMuch = () => new Invalid('档案内容过多，超出单次导入的上限');
 
+let running = 0;
+/** Reader threads of this process not yet ended (each import ends its own). */
+export const readersRunning = (): number => running;
+
 /**
  * The server's side of an import's reader thread (reading.ts): `morvane.json` is parsed and
  * checked there, in a heap of its own with a fixed limit, and what the import needs comes back as
@@ -43,6 +47,10 @@ export class ReaderThread {
       workerData: input,
       execArgv: [],
       resourceLimits: heap,
+    });
+    running += 1;
+    this.worker.once('exit', () => {
+      running -= 1;
     });
     this.worker.on('message', (m: FromReader) => this.receive(m));
     this.worker.on('error', (err: Error & { code?: string }) =>
