@@ -23,9 +23,12 @@ import { fullReport, fullResults, trainingDay } from './records.ts';
  * (`MEMBERS` trainees, 180 by default: 12 results, 12 full reports and 31 training days each,
  * about 10,000 records, and 100 pictures of 200 kB) is exported and measured against the bounds
  * of `morvane.json`, then imported into another account; then the two flood archives (250 MiB and
- * 50 MiB of `{},` in 255 kB and 51 kB) are imported. For each: how long it took against a tiny
- * archive's import, the longest another coach's call waited meanwhile against the same call on
- * the idle server, and the server's peak memory against its memory at rest.
+ * 50 MiB of `{},` in 255 kB and 51 kB) are imported, then the large archive once, then twice at
+ * once (a server's two imports at a time). For each: how long it took against a tiny archive's
+ * import, the longest another coach's call waited meanwhile against the same call on the idle
+ * server, and the server's peak memory (the kernel's high-water mark of its resident set) against
+ * its memory at rest before any import. The archive is made by a server of its own, so what an
+ * export leaves in a process is not counted.
  */
 const members = Number(process.env.BENCH_IMPORT_MEMBERS ?? 180);
 const pictureCount = 100;
@@ -262,13 +265,14 @@ export async function run(): Promise<void> {
       }),
     );
     const { zipSync } = await import('fflate');
+    // At rest: before any import (the first one starts what later ones share, as the first of anything does).
+    const restMb = rssMb(pid);
     const tiny = await measure([
       { token: tokens.flooder, archive: zipSync({ 'morvane.json': new Uint8Array(tinyJson) }) },
     ]);
-    const restMb = rssMb(pid);
     console.log(
       `baselines: another coach's call on the idle server ${fmt(idleStall, 1)} ms at worst, one turn (/config.json) ` +
-        `${fmt(idleHold, 1)} ms; memory at rest ${fmt(restMb)} MB; ` +
+        `${fmt(idleHold, 1)} ms; memory at rest ${fmt(restMb)} MB before any import, ${fmt(rssMb(pid))} MB after the tiny one; ` +
         `a tiny archive imported in ${fmt(tiny.ms, 1)} ms`,
     );
     const report = async (name: string, imports: { token: string; archive: Uint8Array }[], peakGoalMb?: number) => {

@@ -19,10 +19,11 @@ interface StoredPicture {
 
 /**
  * Imports an archive (base64 of the ZIP) into the coach's account: read and checked whole first
- * (`archive.ts`, within fixed bounds and in slices of the event loop), then the pictures the
- * records to write need are stored under new names, then every record is written in one
- * transaction (`write.ts`) with new ids and its references rewritten. If the transaction fails,
- * the pictures it would have used are deleted again: a bad or failed import leaves nothing behind.
+ * (`archive.ts`, within fixed bounds, its records in a reader thread of fixed heap, the server's
+ * part in slices of the event loop), then the pictures the records to write need are stored under
+ * new names, then every record is written in one transaction (`write.ts`) with new ids and its
+ * references rewritten. If the transaction fails, the pictures it would have used are deleted
+ * again: a bad or failed import leaves nothing behind. The reader thread ends with the import.
  */
 export async function importArchiveBytes(ctx: CoachContext, base64: string): Promise<ImportedArchive> {
   const { deps } = ctx;

@@ -60,8 +60,8 @@ export async function openExport(deps: Deps, token: string): Promise<{ fileName:
 }
 
 /**
- * Imports one server runs at once. An import holds its archive and its `morvane.json` unpacked (up
- * to the bound `archive.ts` keeps) from its check to its last write: the ones past these wait their
+ * Imports one server runs at once. An import holds its archive and a reader thread of fixed heap
+ * (`archive.ts`, `reader.ts`) from its check to its last write: the ones past these wait their
  * turn, so a burst of imports cannot take the server's memory.
  */
 export const importsAtOnce = 2;
