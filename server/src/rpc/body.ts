@@ -49,11 +49,23 @@ export function registerJsonBody(app: FastifyInstance): void {
     const size = chunks.reduce((n, c) => n + c.length, 0);
     if (size > largeBody) {
       const text = await oneLongText(chunks, size);
-      if (text !== null) return { args: [{ base64: text }] };
+      if (text !== null) {
+        // The text is a copy: the buffer the body was gathered in is given back now, not whenever
+        // a collection gets to it (tens of MB while the call works).
+        for (const c of chunks) if (gathered.has(c.buffer)) release(c.buffer);
+        return { args: [{ base64: text }] };
+      }
     }
     return parseText(req, Buffer.concat(chunks, size).toString('utf8'));
   });
 }
+
+/** The buffers large bodies were gathered in (by `readBody`, each its own memory). */
+const gathered = new WeakSet<ArrayBufferLike>();
+
+/** Frees a buffer's memory at once: every view of it is empty from then on. */
+const release = (buffer: ArrayBufferLike) =>
+  (buffer as ArrayBuffer & { transfer(length: number): ArrayBuffer }).transfer(0);
 
 /**
  * The body's bytes within the route's limit, as the pieces they came in (tiny pieces merged). A
@@ -64,7 +76,8 @@ function readBody(req: FastifyRequest, payload: NodeJS.ReadableStream): Promise<
   const limit = req.routeOptions.bodyLimit ?? 1024 * 1024;
   const declared = Number(req.headers['content-length']);
   if (declared > limit) return Promise.reject(tooLarge());
-  const whole = Number.isSafeInteger(declared) && declared > largeBody ? Buffer.allocUnsafe(declared) : null;
+  const whole = Number.isSafeInteger(declared) && declared > largeBody ? Buffer.allocUnsafeSlow(declared) : null;
+  if (whole) gathered.add(whole.buffer);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let batch: Buffer[] = [];
