@@ -162,7 +162,10 @@ async function oneLongText(chunks: Buffer[], size: number): Promise<string | nul
       await nextTurn();
     }
   }
-  return (parts.length === 1 ? parts[0] : Buffer.concat(parts, end - start)).toString('latin1');
+  const text = (parts.length === 1 ? parts[0] : Buffer.concat(parts, end - start)).toString('latin1');
+  // Copying tens of MB takes a slice of its own: the call's work starts on a turn of its own.
+  await nextTurn();
+  return text;
 }
 
 function firstBytes(chunks: Buffer[], n: number): string {

@@ -79,8 +79,11 @@ export type Metas = { [K in Kind]: RecordMeta[] };
 
 const dataUrlPrefix = /^data:[a-z0-9.+/-]*(;[a-z0-9=.+-]+)*;base64,/i;
 const base64Chunk = /^[A-Za-z0-9+/]*={0,2}$/;
-/** Characters of base64 text decoded at a time: a multiple of 4. */
-const base64Step = 1024 * 1024;
+/**
+ * Characters of base64 text decoded at a time: a multiple of 4, small enough that a slice of the
+ * event loop ends within a millisecond or so of its time (two imports decode side by side).
+ */
+const base64Step = 256 * 1024;
 
 const tooLarge = (limit: number) =>
   new DomainError(413, 'BODY_TOO_LARGE', `导入文件过大（最大${Math.floor(limit / 1024 / 1024) || 1}MB）`);
