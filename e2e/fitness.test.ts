@@ -197,6 +197,8 @@ describe('fitness and movement tests in the browser', () => {
     await input.click();
     await page.keyboard.type('12');
     await expect.poll(() => ratings.at(-1)).toEqual(['1', expect.any(Number), 12, 'F0003']);
+    // The rating is shown once its answer is in, a moment after the request went.
+    await expect.poll(() => circle.innerText()).not.toBe('待测');
     const rated = await circle.innerText();
     for (const key of ['.', '-', '+', 'e']) {
       await page.keyboard.type(key);
