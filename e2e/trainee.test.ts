@@ -138,6 +138,19 @@ describe('the trainee page in the browser', () => {
       ]);
     }
 
+    // A package bought before both trainings, with a last day ahead: each completed training took one.
+    const validUntil = dayText(new Date(today.getFullYear(), today.getMonth() + 3, 1));
+    await ok(stack, session.token, 'businessCloudObject', 'addLessonPackage', [
+      {
+        traineeNo: id,
+        name: '私教课',
+        lessons: 10,
+        amount: 300_000,
+        boughtOn: dayText(new Date(today.getFullYear(), today.getMonth() - 2, 1)),
+        validUntil,
+      },
+    ]);
+
     const { page: coach } = await stack.openSignedIn(
       `/pages/viewReport/viewReport?traineeNo=${id}&key=2&buyStatus=1`,
       session,
@@ -176,12 +189,30 @@ describe('the trainee page in the browser', () => {
     expect(await training.locator('.t-training__load').textContent()).toBe('总负荷量：200kg');
     expect(await training.getByTestId('detail-set').textContent()).toContain('20kg x 10次');
 
+    // The lessons left, with the day they end (what was paid is not on the page: the server's test);
+    // the line fits one line at 320 px too.
+    const [y, m, d] = validUntil.split('-').map(Number);
+    for (const width of [320, 375]) {
+      await trainee.setViewportSize({ width, height: 812 });
+      const lessons = trainee.locator('.t-lessons');
+      await lessons.scrollIntoViewIfNeeded();
+      expect(await lessons.getByTestId('trainee-lessons').innerText()).toBe('剩余 8 节');
+      expect(await lessons.locator('li').allInnerTexts()).toEqual([`私教课 · 8 节 · 有效期至 ${y}年${m}月${d}日`]);
+      const fits = await lessons.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const line = el.querySelector('li')?.getBoundingClientRect();
+        return box.right <= document.documentElement.clientWidth && line !== undefined && line.height < 30;
+      });
+      expect(fits, `${width} px`).toBe(true);
+    }
+    await trainee.setViewportSize({ width: 375, height: 812 });
+
     // Nothing on it holds the trainee's number, and nothing changes anything.
     expect(await trainee.content()).not.toContain(seeded.member.mobile);
     expect(await trainee.content()).not.toContain(session.mobile);
     expect(await trainee.locator('input, textarea, select, form, [contenteditable="true"]').count()).toBe(0);
     expect(new Set(await trainee.locator('button').allTextContents())).toEqual(new Set(['上个月', '今天', '下个月']));
-    await shootWidths(trainee, 'trainee-page', ['体态评估', '变化趋势', '训练记录']);
+    await shootWidths(trainee, 'trainee-page', ['体态评估', '变化趋势', '训练记录', '课时']);
 
     // The calendar goes back a month, and that month's trainings are read by the link.
     await trainee.getByRole('button', { name: '上个月' }).click();

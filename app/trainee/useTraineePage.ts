@@ -2,6 +2,7 @@ import { shareExpiredText, shareTooOftenText, type TraineeTraining } from '@morv
 import { computed, reactive, ref, watch } from 'vue';
 import type { CalendarCell } from '../components/calendar/grid';
 import { today, useTimeZone } from '../runtime/calendar';
+import { traineeLessonsShown } from './lessons';
 import { byDay, fetchMonth, monthOf } from './months';
 import { readView, tokenOf } from './readView';
 import { traineeReport } from './traineeReport';
@@ -22,6 +23,7 @@ export function useTraineePage() {
   /** The link no longer opens (the server said so for a month asked since). */
   const ended = ref(view === null);
   const report = view ? traineeReport(view) : null;
+  const lessons = view ? traineeLessonsShown(view.lessons) : null;
 
   const months = reactive(new Map<string, TraineeTraining[]>());
   if (view) months.set(view.trainings.month, view.trainings.trainings);
@@ -62,6 +64,7 @@ export function useTraineePage() {
   return {
     view,
     report,
+    lessons,
     ended,
     endedText: shareExpiredText,
     tooOftenText: shareTooOftenText,

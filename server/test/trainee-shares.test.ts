@@ -218,6 +218,44 @@ describe.each(dialects)('the trainee page (%s)', (dialect) => {
     expect((await open(env, `/t/${link.token}/trainings/2026-13`, { ip: nextIp() })).status).toBe(400);
   });
 
+  // The fixture's trainee completed two trainings (February and April 2026), after these packages.
+  const dayFromNow = (n: number) => env.deps.calendar.dayText(env.deps.clock() + n * 86_400_000);
+  const buy = (c: Coach, traineeNo: string, name: string, lessons: number, boughtOn: string, validUntil?: string) =>
+    ok(env, bco, 'addLessonPackage', [{ traineeNo, name, lessons, amount: 123_456, boughtOn, validUntil }], c.token);
+  it.each<[string, (c: Coach, traineeNo: string) => Promise<unknown>, () => TraineeView['lessons']]>([
+    ['no package', async () => {}, () => null],
+    [
+      'packages',
+      async (c, traineeNo) => {
+        await buy(c, traineeNo, '私教课', 10, '2026-01-01', dayFromNow(30));
+        await buy(c, traineeNo, '长期卡', 5, '2026-01-02');
+        // One that ran out of time holds nothing any more, and one removed is gone.
+        await buy(c, traineeNo, '月卡', 4, '2026-01-03', dayFromNow(-1));
+        const removed = await buy(c, traineeNo, '团课', 3, '2026-01-04', dayFromNow(60));
+        await ok(env, bco, 'removeLessonPackage', [{ _id: removed.data._id }], c.token);
+      },
+      () => ({
+        left: 13,
+        owed: 0,
+        expired: false,
+        validity: [{ name: '私教课', left: 8, validUntil: dayFromNow(30) }],
+      }),
+    ],
+    [
+      'lessons owed',
+      (c, traineeNo) => buy(c, traineeNo, '私教课', 1, '2026-01-01', dayFromNow(30)),
+      () => ({ left: 0, owed: 1, expired: false, validity: [] }),
+    ],
+  ])('should show the lessons of a trainee with %s, and nothing of what was paid', async (_what, sell, lessons) => {
+    const own = await env.coach();
+    const traineeNo = await trainee(env, own, '辛', nextMobile());
+    await sell(own, traineeNo);
+    const page = await open(env, `/t/${(await share(env, own, traineeNo)).token}`, { ip: nextIp() });
+    const view = viewIn(page.body);
+    expect(view.lessons).toEqual(lessons());
+    expect(JSON.stringify(view)).not.toMatch(/123456|1234\.56|1,234/);
+  });
+
   it('should keep a text that spells the end of a script inside the data', async () => {
     const own = await env.coach();
     const traineeNo = (await ok(env, bco, 'addMember', [memberFields('庚学员', nextMobile())], own.token)).data._id;

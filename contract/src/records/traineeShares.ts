@@ -73,6 +73,28 @@ export interface TraineeTrainingMonth {
   trainings: TraineeTraining[];
 }
 
+/** Lessons of a package that has a last day, still to be taken by then. */
+export interface TraineeLessonsValid {
+  /** The package's name. */
+  name: string;
+  /** Lessons it still holds. */
+  left: number;
+  /** "YYYY-MM-DD": the last day they may be taken. */
+  validUntil: string;
+}
+
+/** The trainee's lessons as the trainee reads them: what is left or owed, never what was paid. */
+export interface TraineeLessons {
+  /** Lessons left to take (0 when some are owed). */
+  left: number;
+  /** Lessons taken with none left ("欠 N 节"). */
+  owed: number;
+  /** Nothing is left because the last lessons ran out of time ("已过期"). */
+  expired: boolean;
+  /** The packages with lessons left that end on a day, in the order their lessons are used. */
+  validity: TraineeLessonsValid[];
+}
+
 /** The trainee's page. */
 export interface TraineeView {
   coach: { name: string; avatar: string };
@@ -87,4 +109,6 @@ export interface TraineeView {
   corrective: Record<string, TraineeCorrectiveAction[]>;
   /** The month of the newest completed training (this month when there is none). */
   trainings: TraineeTrainingMonth;
+  /** The lessons, when the coach sold the trainee a package (one not removed); null otherwise. */
+  lessons: TraineeLessons | null;
 }

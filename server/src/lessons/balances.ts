@@ -1,6 +1,7 @@
+import type { TraineeLessons } from '@morvane/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/tables.ts';
-import { runLedger, stretchesOf } from './ledger.ts';
+import { type LedgerRun, runLedger, stretchesOf } from './ledger.ts';
 import * as repo from './repository.ts';
 
 // The balances the member lists and the trainee's own page show. They read only what the lessons
@@ -17,6 +18,8 @@ export interface LessonBalance {
   /** Nothing is left because the last lessons ran out of time ("已过期"). */
   expired: boolean;
 }
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 function group<T extends { memberId: string }>(rows: T[]): Map<string, T[]> {
   const out = new Map<string, T[]>();
@@ -63,6 +66,22 @@ export async function balancesOf(db: Conn, coachId: string, today: string): Prom
   return out;
 }
 
+/** One member's packages and ledger on `today`, or null when the member holds no package. */
+async function memberRun(
+  db: Conn,
+  coachId: string,
+  memberId: string,
+  today: string,
+): Promise<{ packages: repo.MemberPackage[]; run: LedgerRun } | null> {
+  const [packages, adjustments, days] = await Promise.all([
+    repo.packagesOf(db, coachId, memberId),
+    repo.adjustmentsOf(db, coachId, memberId),
+    repo.lessonDaysWithTitles(db, coachId, memberId),
+  ]);
+  if (!packages.some((p) => p.removedOn === null)) return null;
+  return { packages, run: runLedger({ packages, adjustments, days, today }) };
+}
+
 /**
  * One member's balance on `today` ("YYYY-MM-DD", the service's day), or null when the member holds
  * no package. The caller checks that the member is the coach's.
@@ -73,14 +92,30 @@ export async function lessonBalance(
   memberId: string,
   today: string,
 ): Promise<LessonBalance | null> {
-  const [packages, adjustments, days] = await Promise.all([
-    repo.packagesOf(db, coachId, memberId),
-    repo.adjustmentsOf(db, coachId, memberId),
-    repo.lessonDaysWithTitles(db, coachId, memberId),
-  ]);
-  if (!packages.some((p) => p.removedOn === null)) return null;
-  const run = runLedger({ packages, adjustments, days, today });
-  return { left: run.left, owed: run.owed, expired: run.expired };
+  const found = await memberRun(db, coachId, memberId, today);
+  return found && { left: found.run.left, owed: found.run.owed, expired: found.run.expired };
+}
+
+/**
+ * What the trainee reads of their own lessons on `today`: the balance, and each package that still
+ * holds lessons and has a last day, in the order the ledger uses them (the day bought, then the
+ * order entered). Nothing of what was paid. Null when the member holds no package; the caller checks
+ * that the member is the coach's.
+ */
+export async function lessonsForTrainee(
+  db: Conn,
+  coachId: string,
+  memberId: string,
+  today: string,
+): Promise<TraineeLessons | null> {
+  const found = await memberRun(db, coachId, memberId, today);
+  if (!found) return null;
+  const { packages, run } = found;
+  const validity = packages
+    .filter((p) => p.validUntil !== null && (run.packagesLeft.get(p.id) ?? 0) > 0)
+    .sort((x, y) => byText(x.boughtOn, y.boughtOn) || x.createdAt - y.createdAt || byText(x.id, y.id))
+    .map((p) => ({ name: p.name, left: run.packagesLeft.get(p.id) ?? 0, validUntil: p.validUntil as string }));
+  return { left: run.left, owed: run.owed, expired: run.expired, validity };
 }
 
 /** `lessonsLeft` of a member record: the balance, negative when owed; null without a package. */

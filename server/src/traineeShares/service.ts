@@ -24,6 +24,7 @@ import * as actionsRepo from '../actions/repository.ts';
 import type { CoachContext } from '../core/context.ts';
 import { Invalid, NotFound, TooMany } from '../core/errors.ts';
 import type { Deps } from '../deps.ts';
+import { lessonsForTrainee } from '../lessons/balances.ts';
 import { addressKey } from '../lib/address.ts';
 import { newId, sha256Hex } from '../lib/ids.ts';
 import * as membersRepo from '../members/repository.ts';
@@ -276,12 +277,15 @@ export async function traineeView(
 ): Promise<TraineeView | null> {
   const db = deps.db.kysely;
   const { coachId, memberId } = opened;
-  const [coach, member, newest, trend, completedOn] = await Promise.all([
+  const [coach, member, newest, trend, completedOn, lessons] = await Promise.all([
     accountRepo.findCoach(db, coachId),
     membersRepo.findOwn(db, coachId, memberId),
     reportsRepo.listForMember(db, coachId, memberId, 1),
     reportsRepo.trendForMember(db, coachId, memberId, trendChartLength),
     trainingRepo.newestCompletedDate(db, coachId, memberId),
+    // Read with the rest: every query of it is the link's coach's and trainee's, and its answer is
+    // dropped with the rest when the member turns out to be gone.
+    lessonsForTrainee(db, coachId, memberId, deps.calendar.dayText(deps.clock())),
   ]);
   if (!coach || !member) return null;
   const report = newest[0] ? reportForReading(newest[0]) : null;
@@ -313,5 +317,6 @@ export async function traineeView(
     })),
     corrective,
     trainings: await trainingMonth(deps, opened, month),
+    lessons,
   };
 }
