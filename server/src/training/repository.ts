@@ -1,6 +1,7 @@
-import type { TrainDayRecord } from '@morvane/contract';
+import type { TrainDayRecord, WorkoutEntry } from '@morvane/contract';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database } from '../db/tables.ts';
+import { completedOf } from './completed.ts';
 
 type Conn = Kysely<Database> | Transaction<Database>;
 
@@ -68,7 +69,21 @@ export async function newestCompletedDate(db: Conn, coachId: string, memberId: s
 }
 
 /**
- * Writes the day's content when the member is the coach's: a new row for a first write, the
+ * What a day's entries are stored as: the content as compact JSON, and beside it, in the same
+ * row, the count and names of its completed entries, which the lessons feature counts lessons by.
+ * Every write of a day, the import's too, goes through here, so no day is stored without them.
+ */
+export function storedDay(entries: readonly WorkoutEntry[]): {
+  train_content: string;
+  lessons: number;
+  lesson_titles: string;
+} {
+  const { lessons, lessonTitles } = completedOf(entries);
+  return { train_content: JSON.stringify(entries), lessons, lesson_titles: lessonTitles };
+}
+
+/**
+ * Writes the day's entries when the member is the coach's: a new row for a first write, the
  * existing row's content otherwise. One statement: the member check, the insert and the update
  * happen together, and the unique key on member and date makes racing first writes end in one row.
  * Answers false when the member is not the coach's (nothing is written).
@@ -80,13 +95,11 @@ export async function upsertDay(
     coachId: string;
     memberId: string;
     trainDate: string;
-    trainContent: string;
-    /** The completed entries of `trainContent` (`completedOf`). */
-    lessons: number;
-    lessonTitles: string;
+    entries: readonly WorkoutEntry[];
     now: number;
   },
 ): Promise<boolean> {
+  const stored = storedDay(day.entries);
   const result = await db
     .insertInto('train_days')
     .columns([
@@ -108,9 +121,9 @@ export async function upsertDay(
           'members.coach_id',
           'members.id as member_id',
           sql<string>`cast(${day.trainDate} as text)`.as('train_date'),
-          sql<string>`cast(${day.trainContent} as text)`.as('train_content'),
-          sql<number>`cast(${day.lessons} as integer)`.as('lessons'),
-          sql<string>`cast(${day.lessonTitles} as text)`.as('lesson_titles'),
+          sql<string>`cast(${stored.train_content} as text)`.as('train_content'),
+          sql<number>`cast(${stored.lessons} as integer)`.as('lessons'),
+          sql<string>`cast(${stored.lesson_titles} as text)`.as('lesson_titles'),
           sql<number>`cast(${day.now} as bigint)`.as('created_at'),
           sql<number>`cast(${day.now} as bigint)`.as('updated_at'),
         ])
@@ -130,6 +143,56 @@ export async function upsertDay(
     )
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+type NewDay = {
+  id: string;
+  coachId: string;
+  memberId: string;
+  trainDate: string;
+  entries: readonly WorkoutEntry[];
+  now: number;
+};
+
+/**
+ * Adds days of the coach's members (the caller has checked they are the coach's), but none of a
+ * member and date that has one already; answers the ids added.
+ */
+export async function insertDays(db: Conn, days: NewDay[]): Promise<Set<string>> {
+  const added = new Set<string>();
+  for (let i = 0; i < days.length; i += 200) {
+    const inserted = await db
+      .insertInto('train_days')
+      .values(
+        days.slice(i, i + 200).map((d) => ({
+          id: d.id,
+          coach_id: d.coachId,
+          member_id: d.memberId,
+          train_date: d.trainDate,
+          ...storedDay(d.entries),
+          created_at: d.now,
+          updated_at: d.now,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['member_id', 'train_date']).doNothing())
+      .returning('id')
+      .execute();
+    for (const r of inserted) added.add(r.id);
+  }
+  return added;
+}
+
+/** Replaces the entries of a day of the coach, by its id. */
+export async function replaceDay(
+  db: Conn,
+  day: { id: string; coachId: string; entries: readonly WorkoutEntry[]; now: number },
+): Promise<void> {
+  await db
+    .updateTable('train_days')
+    .set({ ...storedDay(day.entries), updated_at: day.now })
+    .where('id', '=', day.id)
+    .where('coach_id', '=', day.coachId)
+    .execute();
 }
 
 /** What `claimSaveKey` found: the key was free (and is now taken), or the earlier save that holds it. */

@@ -6,7 +6,6 @@ import type { Database } from '../db/tables.ts';
 import { newId, sha256Hex } from '../lib/ids.ts';
 import { bumpVersion as noteMembersChanged } from '../members/repository.ts';
 import { requireOwnMember } from '../members/service.ts';
-import { completedOf } from './completed.ts';
 import * as repo from './repository.ts';
 
 // The day's insert checks the member in the same statement: nothing written means not the coach's member.
@@ -48,8 +47,9 @@ type TrainDay = { traineeNo: string; trainDate: string; trainContent: WorkoutEnt
  */
 async function saveDay(ctx: CoachContext, day: TrainDay, message: string): Promise<string> {
   const { db, clock, limiter } = ctx.deps;
-  // Re-serialised from the checked list: compact, known fields only, in their stored order.
-  const trainContent = JSON.stringify(day.trainContent);
+  // The stored form of the checked list (compact, known fields only, in their stored order), which a
+  // replay's digest is taken over.
+  const trainContent = repo.storedDay(day.trainContent).train_content;
   // The member lists carry the lessons left, which the day's completed entries change: the lists'
   // version goes up with the write. It is taken first, as every write of a coach's members takes it
   // (see removeMember), before the day's row and its member's.
@@ -60,8 +60,7 @@ async function saveDay(ctx: CoachContext, day: TrainDay, message: string): Promi
       coachId: ctx.coachId,
       memberId: day.traineeNo,
       trainDate: day.trainDate,
-      trainContent,
-      ...completedOf(day.trainContent),
+      entries: day.trainContent,
       now: clock(),
     });
   };
