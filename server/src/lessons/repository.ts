@@ -140,6 +140,109 @@ export async function insertAdjustment(
     .execute();
 }
 
+/** A package as an archive carries it: its fields, when it was entered, and the day it was removed. */
+export interface CarriedPackage {
+  id: string;
+  coachId: string;
+  memberId: string;
+  fields: PackageFields;
+  removedOn: string | null;
+  createdAt: number;
+  now: number;
+}
+
+/**
+ * Adds packages of the coach's members as another account had them (the caller has checked the
+ * members are the coach's): each keeps when it was entered, which orders the packages of one day.
+ */
+export async function insertCarriedPackages(db: Conn, rows: CarriedPackage[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) {
+    await db
+      .insertInto('lesson_packages')
+      .values(
+        rows.slice(i, i + 200).map((r) => ({
+          id: r.id,
+          coach_id: r.coachId,
+          member_id: r.memberId,
+          name: r.fields.name,
+          lessons: r.fields.lessons,
+          amount: r.fields.amount,
+          bought_on: r.fields.boughtOn,
+          valid_until: r.fields.validUntil,
+          removed_on: r.removedOn,
+          created_at: r.createdAt,
+          updated_at: r.now,
+        })),
+      )
+      .execute();
+  }
+}
+
+/** Replaces a package of the coach, removed or not, with another version of it. */
+export async function replaceCarriedPackage(
+  db: Conn,
+  row: { id: string; coachId: string; fields: PackageFields; removedOn: string | null; now: number },
+): Promise<void> {
+  await db
+    .updateTable('lesson_packages')
+    .set({
+      name: row.fields.name,
+      lessons: row.fields.lessons,
+      amount: row.fields.amount,
+      bought_on: row.fields.boughtOn,
+      valid_until: row.fields.validUntil,
+      removed_on: row.removedOn,
+      updated_at: row.now,
+    })
+    .where('id', '=', row.id)
+    .where('coach_id', '=', row.coachId)
+    .execute();
+}
+
+/** A correction as an archive carries it. */
+export interface CarriedAdjustment {
+  id: string;
+  coachId: string;
+  memberId: string;
+  delta: number;
+  reason: string;
+  madeOn: string;
+  createdAt: number;
+}
+
+/** Adds corrections of the coach's members as another account had them (members checked by the caller). */
+export async function insertCarriedAdjustments(db: Conn, rows: CarriedAdjustment[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) {
+    await db
+      .insertInto('lesson_adjustments')
+      .values(
+        rows.slice(i, i + 200).map((r) => ({
+          id: r.id,
+          coach_id: r.coachId,
+          member_id: r.memberId,
+          delta: r.delta,
+          reason: r.reason,
+          made_on: r.madeOn,
+          created_at: r.createdAt,
+        })),
+      )
+      .execute();
+  }
+}
+
+/** Replaces a correction of the coach with another version of it. */
+export async function replaceCarriedAdjustment(
+  db: Conn,
+  row: { id: string; coachId: string; delta: number; reason: string; madeOn: string },
+): Promise<void> {
+  await db
+    .updateTable('lesson_adjustments')
+    .set({ delta: row.delta, reason: row.reason, made_on: row.madeOn })
+    .where('id', '=', row.id)
+    .where('coach_id', '=', row.coachId)
+    .execute();
+}
+
 /** The coach's packages (removed ones too), of one member or of all. */
 export async function packagesOf(db: Conn, coachId: string, memberId?: string): Promise<MemberPackage[]> {
   let q = db.selectFrom('lesson_packages').select(packageColumns).where('coach_id', '=', coachId);
