@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { WorkoutEntry } from '@morvane/contract';
 import { upsertResult } from '../server/src/assessments/repository.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
@@ -9,10 +10,10 @@ import { insertFile } from '../server/src/files/repository.ts';
 import { DirStorage } from '../server/src/files/storage.ts';
 import { insertMany as insertMembers } from '../server/src/members/repository.ts';
 import { insert as insertReport } from '../server/src/reports/repository.ts';
+import { insertDays } from '../server/src/training/repository.ts';
 import { archiveBounds } from '../server/src/transfer/archive.ts';
 import { BoundedJsonScanner } from '../server/src/transfer/boundedJson.ts';
 import { Slicer } from '../server/src/transfer/budget.ts';
-import { insertTrainDays } from '../server/src/transfer/repository.ts';
 import { readEntry, zipEntries } from '../server/src/transfer/zip.ts';
 import { floodArchive } from '../server/test/transfer-fixtures.ts';
 import { fmt, machineLine, startMorvane } from './lib.ts';
@@ -106,14 +107,14 @@ async function seed(dataDir: string, mobile: string): Promise<void> {
         createdAt: t0 + i,
       });
     }
-    await insertTrainDays(
+    await insertDays(
       db.kysely,
       Array.from({ length: 31 }, (_, d) => ({
         id: randomBytes(12).toString('hex'),
         coachId,
         memberId,
         trainDate: `2026-${String(1 + Math.floor(d / 28)).padStart(2, '0')}-${String(1 + (d % 28)).padStart(2, '0')}`,
-        trainContent: JSON.stringify(trainingDay(m + d, pictures)),
+        entries: trainingDay(m + d, pictures) as WorkoutEntry[],
         now: t0,
       })),
     );

@@ -6,6 +6,7 @@ import type { Database } from '../db/tables.ts';
 import { newId } from '../lib/ids.ts';
 import * as members from '../members/repository.ts';
 import * as reports from '../reports/repository.ts';
+import * as training from '../training/repository.ts';
 import type { ImportArchive, Kind, RecordMeta, RecordOf } from './archive.ts';
 import type { Slicer } from './budget.ts';
 import { versionOf } from './checks.ts';
@@ -174,26 +175,23 @@ const writers: { [K in Kind]: KindWriter<K> } = {
     },
   },
   training: {
+    // Through the training feature's own writers, which store with the content the completed
+    // entries the lessons feature counts lessons by.
     async add(w, records) {
       const rows = records.map((t) => ({
         id: newId(),
         coachId: w.coachId,
         memberId: memberOf(w, t.member),
         trainDate: t.trainDate,
-        trainContent: JSON.stringify(w.rewrite(t.content)),
+        entries: w.rewrite(t.content),
         now: w.now,
       }));
       // A member already here that has its own training on a date keeps it.
-      const added = await repo.insertTrainDays(w.trx, rows);
+      const added = await training.insertDays(w.trx, rows);
       return rows.flatMap((row, i) => (added.has(row.id) ? [{ sourceId: records[i].sourceId, newId: row.id }] : []));
     },
     async replace(w, id, t) {
-      await repo.updateTrainDay(w.trx, {
-        id,
-        coachId: w.coachId,
-        trainContent: JSON.stringify(w.rewrite(t.content)),
-        now: w.now,
-      });
+      await training.replaceDay(w.trx, { id, coachId: w.coachId, entries: w.rewrite(t.content), now: w.now });
     },
   },
   action: {
