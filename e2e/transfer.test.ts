@@ -116,6 +116,22 @@ describe('the data archive in the browser', () => {
       owner.token,
     );
     expect(res.status).toBe(200);
+    // A package bought on the day of the training, which took one of its lessons.
+    const bought = await stack.call(
+      'businessCloudObject',
+      'addLessonPackage',
+      [
+        {
+          traineeNo: memberId,
+          name: '私教课',
+          lessons: 10,
+          amount: 200_000,
+          boughtOn: trainDate,
+        },
+      ],
+      owner.token,
+    );
+    expect(bought.status).toBe(200);
     await addMember(stack, owner.token, { traineeName: '韩梅梅', mobile: '13912345679', gender: '2' });
   });
   afterAll(() => stack?.close());
@@ -159,7 +175,8 @@ describe('the data archive in the browser', () => {
     const entries = await entriesOf(archive);
     expect(Object.keys(entries)).toEqual(expect.arrayContaining(['morvane.json', 'trainings.csv']));
     const json = JSON.parse(new TextDecoder().decode(entries['morvane.json']));
-    expect(json).toMatchObject({ format: 'morvane-export', version: 1 });
+    expect(json).toMatchObject({ format: 'morvane-export', version: 2 });
+    expect(json.lessonPackages).toMatchObject([{ name: '私教课', lessons: 10 }]);
     expect(JSON.stringify(json)).toContain(seeded.member.traineeName);
     expect(JSON.stringify(json)).toContain('韩梅梅');
 
@@ -212,6 +229,9 @@ describe('the data archive in the browser', () => {
     await expect.poll(() => toastText(page)).toBe(`已导入 2 名学员，${counts.newRecords - 2} 条记录`);
     await expect.poll(() => topLayer(page).getByText(seeded.member.traineeName).count()).toBeGreaterThan(0);
     expect(await members(second)).toEqual([seeded.member.traineeName, '韩梅梅'].sort());
+    // The package came with the trainee, and the imported training took its lesson.
+    const lessons = topLayer(page).locator('.member-card', { hasText: seeded.member.traineeName });
+    await expect.poll(() => lessons.locator('.member-card__lessons').innerText()).toBe('剩余 9 节');
 
     // The same file a second time: nothing new, and the coach stays where they are.
     await page.goto(myRoute);
@@ -223,6 +243,12 @@ describe('the data archive in the browser', () => {
     await expect.poll(() => toastText(page), { timeout: 20_000 }).toBe('数据已是最新，无需导入');
     expect(await topRoute(page)).toBe(myRoute);
     expect(await members(second)).toHaveLength(2);
+    const listed = (await stack.call('businessCloudObject', 'getMemberList', [1], second.token)).body.data as Array<{
+      traineeName: string;
+      lessonsLeft: number | null;
+    }>;
+    const copy = listed.find((m) => m.traineeName === seeded.member.traineeName);
+    expect(copy?.lessonsLeft).toBe(9);
     // The exporting coach's own list is as it was.
     expect(await members(owner)).toEqual([seeded.member.traineeName, '韩梅梅'].sort());
   });

@@ -32,7 +32,7 @@ export function importResultText(
 /** The confirmation before an import: what it will do to the account. */
 export function importConfirmText(fileName: string): string {
   return (
-    `将把“${fileName}”中的学员档案（学员资料、评估结果、报告、训练记录和自定义动作）导入当前账号：` +
+    `将把“${fileName}”中的学员档案（学员资料、评估结果、报告、训练记录、课时包、课时调整和自定义动作）导入当前账号：` +
     '新的记录会添加，此前导入过的记录有新版本时会更新（在本账号修改过的保留本账号的版本），' +
     '本账号自己的记录不会被修改；已导入过的内容不会重复导入。'
   );

@@ -225,7 +225,7 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
     );
     const entries = unzipSync(new Uint8Array(archive.zip));
     const data = JSON.parse(strFromU8(entries['morvane.json']));
-    expect(data).toMatchObject({ format: 'morvane-export', version: 1 });
+    expect(data).toMatchObject({ format: 'morvane-export', version: 2 });
     expect(Math.abs(Date.parse(data.exportedAt) - env.deps.clock())).toBeLessThan(60_000);
     expect(data.members.map((m: { traineeName: string }) => m.traineeName)).toEqual(['甲标记张三', '甲标记李四']);
     // The pictures the records use are in the archive, byte for byte; the avatar is not a record's.
@@ -619,7 +619,7 @@ describe.each(cases)('export and import (%s, files in %s)', (dialect, _store, ma
       async () => zipOf({ 'morvane.json': JSON.stringify(archiveData({ format: 'other' })) }),
       /不是 Morvane/,
     ],
-    ['a later version', async () => zipOf({ 'morvane.json': JSON.stringify(archiveData({ version: 2 })) }), /版本/],
+    ['a later version', async () => zipOf({ 'morvane.json': JSON.stringify(archiveData({ version: 3 })) }), /版本/],
     ...(
       [
         [

@@ -14,7 +14,10 @@ export interface ImportedArchive {
   members: number;
   /** Trainees this import added (0 when the same archive was imported before). */
   newMembers: number;
-  /** Records of every kind this import added (members, results, snapshots, training days, actions). */
+  /**
+   * Records of every kind this import added (members, results, snapshots, training days, lesson
+   * packages and corrections, actions).
+   */
   newRecords: number;
   /** Copies an earlier import made that this one replaced with the archive's newer version. */
   updatedRecords: number;

@@ -6,10 +6,14 @@ import type { Slicer } from './budget.ts';
 import {
   type ActionIn,
   checkAction,
+  checkLessonAdjustment,
+  checkLessonPackage,
   checkMember,
   checkReport,
   checkResult,
   checkTraining,
+  type LessonAdjustmentIn,
+  type LessonPackageIn,
   type MemberIn,
   type PictureIn,
   type ReportIn,
@@ -40,15 +44,23 @@ export const archiveBounds = {
   heap: { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 4 } satisfies ReaderHeap,
 };
 
-/** The kinds of record, each with its list in `morvane.json`, its name and its check. */
+/**
+ * The kinds of record, each with its list in `morvane.json`, its name, its check, and the first
+ * version of the format that has the list (an older archive has none of it).
+ */
 export const kinds = {
-  member: { list: 'members', what: '学员', check: checkMember },
-  result: { list: 'results', what: '评估结果', check: checkResult },
-  report: { list: 'reports', what: '报告', check: checkReport },
-  training: { list: 'trainings', what: '训练记录', check: checkTraining },
-  action: { list: 'actions', what: '自定义动作', check: checkAction },
+  member: { list: 'members', what: '学员', check: checkMember, since: 1 },
+  result: { list: 'results', what: '评估结果', check: checkResult, since: 1 },
+  report: { list: 'reports', what: '报告', check: checkReport, since: 1 },
+  training: { list: 'trainings', what: '训练记录', check: checkTraining, since: 1 },
+  action: { list: 'actions', what: '自定义动作', check: checkAction, since: 1 },
+  lessonPackage: { list: 'lessonPackages', what: '课时包', check: checkLessonPackage, since: 2 },
+  lessonAdjustment: { list: 'lessonAdjustments', what: '课时调整', check: checkLessonAdjustment, since: 2 },
 } as const;
 export type Kind = keyof typeof kinds;
+
+/** The kinds whose records belong to a member of the archive. */
+export const memberKinds = ['result', 'report', 'training', 'lessonPackage', 'lessonAdjustment'] as const;
 
 /** The record each kind's check answers. */
 export interface RecordOf {
@@ -57,6 +69,8 @@ export interface RecordOf {
   report: ReportIn;
   training: TrainingIn;
   action: ActionIn;
+  lessonPackage: LessonPackageIn;
+  lessonAdjustment: LessonAdjustmentIn;
 }
 
 /** What the archive says of one record, kept while the records themselves are not. */
@@ -64,7 +78,7 @@ export interface RecordMeta {
   index: number;
   span: Span;
   sourceId: string;
-  /** The member (its archive id) the record belongs to; '' for members and actions. */
+  /** The member (its archive id) the record belongs to (`memberKinds`); '' for members and actions. */
   member: string;
   /** What may be in an account once: a result's member, kind and code, a training's member and date. */
   once: string;
@@ -184,7 +198,7 @@ export class ImportArchive {
       }
       const archive = new ImportArchive(zip, entries, reader, metas, pictures, text.exportedAt, slicer);
       const members = new Set(metas.member.map((m) => m.sourceId));
-      for (const kind of ['result', 'report', 'training'] as const) {
+      for (const kind of memberKinds) {
         if (metas[kind].some((m) => !members.has(m.member))) throw new Invalid('档案中的记录引用了不存在的学员');
       }
       // Every picture is checked, also one only an existing record uses, and one no record uses.

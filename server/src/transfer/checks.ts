@@ -1,5 +1,11 @@
 import { createHash } from 'node:crypto';
-import { contract, type MemberFields, type ReportSnapshotFields, type WorkoutEntry } from '@morvane/contract';
+import {
+  contract,
+  isTrainDate,
+  type MemberFields,
+  type ReportSnapshotFields,
+  type WorkoutEntry,
+} from '@morvane/contract';
 import { z } from 'zod';
 import { maxBodyChars } from '../assessments/limits.ts';
 import { Invalid } from '../core/errors.ts';
@@ -48,6 +54,25 @@ export interface ActionIn {
   actionType: number;
 }
 
+export interface LessonPackageIn {
+  sourceId: string;
+  member: string;
+  fields: { name: string; lessons: number; amount: number; boughtOn: string; validUntil: string | null };
+  /** The day the coach removed it, or null while it counts. */
+  removedOn: string | null;
+  /** When it was entered: orders the packages bought on one day. */
+  createdAt: number;
+}
+
+export interface LessonAdjustmentIn {
+  sourceId: string;
+  member: string;
+  delta: number;
+  reason: string;
+  madeOn: string;
+  createdAt: number;
+}
+
 export interface PictureIn {
   name: string;
   path: string;
@@ -65,6 +90,13 @@ const resultRecord = z.object({
 const reportRecord = z.object({ _id: sourceId, createdAt: z.number().int().nonnegative() });
 const trainingRecord = z.object({ _id: sourceId });
 const actionRecord = z.object({ _id: sourceId });
+const day = z.string().refine(isTrainDate);
+const lessonPackageRecord = z.object({
+  _id: sourceId,
+  removedOn: day.nullable(),
+  createdAt: z.number().int().nonnegative(),
+});
+const lessonAdjustmentRecord = z.object({ _id: sourceId, madeOn: day, createdAt: z.number().int().nonnegative() });
 const pictureRecord = z.object({
   name: z.string().regex(storedNamePattern),
   path: z.string().max(200),
@@ -78,6 +110,8 @@ const saved = {
   report: contract.testResults.saveReport.args,
   training: contract.train.addTrainInfo.args,
   action: contract.actionLibrary.addAction.args,
+  lessonPackage: contract.businessCloudObject.addLessonPackage.args,
+  lessonAdjustment: contract.businessCloudObject.adjustLessons.args,
 };
 
 /** The record as the save method's first argument, checked with its schema. */
@@ -190,6 +224,37 @@ export function checkAction(value: unknown, i: number): ActionIn {
     actionClass: fields.actionClass,
     actionName: fields.actionName,
     actionType: fields.actionType,
+  };
+}
+
+export function checkLessonPackage(value: unknown, i: number): LessonPackageIn {
+  const head = check(lessonPackageRecord, value, '课时包', i);
+  const p = checkSaved(saved.lessonPackage, value, '课时包', i);
+  return {
+    sourceId: head._id,
+    member: p.traineeNo,
+    fields: {
+      name: p.name,
+      lessons: p.lessons,
+      amount: p.amount,
+      boughtOn: p.boughtOn,
+      validUntil: p.validUntil ?? null,
+    },
+    removedOn: head.removedOn,
+    createdAt: head.createdAt,
+  };
+}
+
+export function checkLessonAdjustment(value: unknown, i: number): LessonAdjustmentIn {
+  const head = check(lessonAdjustmentRecord, value, '课时调整', i);
+  const a = checkSaved(saved.lessonAdjustment, value, '课时调整', i);
+  return {
+    sourceId: head._id,
+    member: a.traineeNo,
+    delta: a.delta,
+    reason: a.reason,
+    madeOn: head.madeOn,
+    createdAt: head.createdAt,
   };
 }
 

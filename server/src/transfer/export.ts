@@ -4,6 +4,7 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import * as actions from '../actions/repository.ts';
 import * as assessments from '../assessments/repository.ts';
 import type { Deps } from '../deps.ts';
+import * as lessons from '../lessons/repository.ts';
 import * as members from '../members/repository.ts';
 import * as reports from '../reports/repository.ts';
 import * as training from '../training/repository.ts';
@@ -13,6 +14,8 @@ import * as repo from './repository.ts';
 
 /** Text is handed to the compressor in pieces of about this many characters. */
 const pieceChars = 64 * 1024;
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /** Every snapshot of a member goes into the archive, not just the history's newest. */
 const allSnapshots = 1_000_000_000;
 
@@ -170,6 +173,36 @@ async function* zipChunks(deps: Deps, coachId: string, memberId: string | null):
       }),
     );
   });
+  yield* flush();
+  // The packages (the removed ones too: their lines stay in the ledger) and the corrections, as
+  // entered, so the ledger reads the same in the account they go to.
+  await section('lessonPackages', async (m) =>
+    (await lessons.packagesOf(db, coachId, m._id))
+      .sort((x, y) => byText(x.boughtOn, y.boughtOn) || x.createdAt - y.createdAt || byText(x.id, y.id))
+      .map((p) => ({
+        _id: p.id,
+        traineeNo: p.memberId,
+        name: p.name,
+        lessons: p.lessons,
+        amount: p.amount,
+        boughtOn: p.boughtOn,
+        validUntil: p.validUntil,
+        removedOn: p.removedOn,
+        createdAt: p.createdAt,
+      })),
+  );
+  await section('lessonAdjustments', async (m) =>
+    (await lessons.adjustmentsOf(db, coachId, m._id))
+      .sort((x, y) => x.createdAt - y.createdAt || byText(x.id, y.id))
+      .map((a) => ({
+        _id: a.id,
+        traineeNo: a.memberId,
+        delta: a.delta,
+        reason: a.reason,
+        madeOn: a.madeOn,
+        createdAt: a.createdAt,
+      })),
+  );
   yield* flush();
   let own: ActionRecord[] = await actions.listOwn(db, coachId);
   if (memberId !== null) own = own.filter((a) => usedActions.has(`${a.actionType}:${a.actionName}`));

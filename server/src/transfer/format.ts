@@ -1,8 +1,11 @@
 // The archive's fixed names and the picture addresses inside its records (README.md describes the format).
 
-/** The format name `morvane.json` carries, and the one version this server writes and reads. */
+/**
+ * The format name `morvane.json` carries, and the version this server writes: 2 carries the
+ * lesson packages and corrections as well. Every version up to it is read (README.md).
+ */
 export const formatName = 'morvane-export';
-export const formatVersion = 1;
+export const formatVersion = 2;
 
 export const dataEntry = 'morvane.json';
 export const csvEntry = 'trainings.csv';

@@ -176,8 +176,15 @@ async function checkArchive(input: ReaderInput, slicer: Slicer, post: (m: FromRe
   };
   if (field('format') !== formatName) throw new Invalid('不是 Morvane 导出的档案');
   const version = field('version');
-  if (version !== formatVersion) throw new Invalid(`不支持的档案版本：${String(version)}`);
-  if ([...listOf.keys(), 'pictures'].some((name) => !lists.has(name))) throw new Invalid('档案内容不完整');
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1 || version > formatVersion) {
+    throw new Invalid(`不支持的档案版本：${String(version)}`);
+  }
+  // Every list of the archive's version is there; a list of a later version is not read.
+  const listed = Object.values(kinds).filter((k) => k.since <= version);
+  if ([...listed.map((k) => k.list), 'pictures'].some((name) => !lists.has(name))) {
+    throw new Invalid('档案内容不完整');
+  }
+  for (const kind of listOf.values()) if (kinds[kind].since > version) spans.delete(kind);
   if (pictureFault) throw pictureFault;
   for (let i = 0; i < pictures.length; i += metasAtOnce) {
     post({ type: 'pictures', pictures: pictures.slice(i, i + metasAtOnce) });

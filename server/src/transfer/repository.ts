@@ -140,7 +140,14 @@ export async function recordImportKeys(
   }
 }
 
-export type OwnedTable = 'members' | 'assessment_results' | 'report_snapshots' | 'train_days' | 'actions';
+export type OwnedTable =
+  | 'members'
+  | 'assessment_results'
+  | 'report_snapshots'
+  | 'train_days'
+  | 'actions'
+  | 'lesson_packages'
+  | 'lesson_adjustments';
 
 /**
  * The columns that hold what a coach sees of a record, per table, and the one that says when it
@@ -152,6 +159,12 @@ const contentColumns = {
   report_snapshots: { content: ['save_date', 'name', 'body'], stamp: 'created_at' },
   train_days: { content: ['train_content'], stamp: 'updated_at' },
   actions: { content: ['library', 'action_class', 'action_name', 'action_type', 'url'], stamp: 'updated_at' },
+  lesson_packages: {
+    content: ['name', 'lessons', 'amount', 'bought_on', 'valid_until', 'removed_on'],
+    stamp: 'updated_at',
+  },
+  // A correction is never changed once made: when it was made stands for when it last changed.
+  lesson_adjustments: { content: ['delta', 'reason', 'made_on'], stamp: 'created_at' },
 } as const;
 
 /** Each of these rows of the coach: its content as one text, and when it last changed. */

@@ -3,6 +3,7 @@ import * as actions from '../actions/repository.ts';
 import { customActionLimit } from '../actions/service.ts';
 import { Invalid } from '../core/errors.ts';
 import type { Database } from '../db/tables.ts';
+import * as lessons from '../lessons/repository.ts';
 import { newId } from '../lib/ids.ts';
 import * as members from '../members/repository.ts';
 import * as reports from '../reports/repository.ts';
@@ -45,6 +46,8 @@ export const tableOf: Record<Kind, repo.OwnedTable> = {
   report: 'report_snapshots',
   training: 'train_days',
   action: 'actions',
+  lessonPackage: 'lesson_packages',
+  lessonAdjustment: 'lesson_adjustments',
 };
 
 /**
@@ -194,6 +197,56 @@ const writers: { [K in Kind]: KindWriter<K> } = {
       await training.replaceDay(w.trx, { id, coachId: w.coachId, entries: w.rewrite(t.content), now: w.now });
     },
   },
+  // Through the lessons feature's own writers. A package keeps when it was entered and the day it
+  // was removed, so the ledger here reads as it read there.
+  lessonPackage: {
+    async add(w, records) {
+      const rows = records.map((p) => ({
+        id: newId(),
+        coachId: w.coachId,
+        memberId: memberOf(w, p.member),
+        fields: p.fields,
+        removedOn: p.removedOn,
+        createdAt: p.createdAt,
+        now: w.now,
+      }));
+      await lessons.insertCarriedPackages(w.trx, rows);
+      return rows.map((row, i) => ({ sourceId: records[i].sourceId, newId: row.id }));
+    },
+    async replace(w, id, p) {
+      await lessons.replaceCarriedPackage(w.trx, {
+        id,
+        coachId: w.coachId,
+        fields: p.fields,
+        removedOn: p.removedOn,
+        now: w.now,
+      });
+    },
+  },
+  lessonAdjustment: {
+    async add(w, records) {
+      const rows = records.map((a) => ({
+        id: newId(),
+        coachId: w.coachId,
+        memberId: memberOf(w, a.member),
+        delta: a.delta,
+        reason: a.reason,
+        madeOn: a.madeOn,
+        createdAt: a.createdAt,
+      }));
+      await lessons.insertCarriedAdjustments(w.trx, rows);
+      return rows.map((row, i) => ({ sourceId: records[i].sourceId, newId: row.id }));
+    },
+    async replace(w, id, a) {
+      await lessons.replaceCarriedAdjustment(w.trx, {
+        id,
+        coachId: w.coachId,
+        delta: a.delta,
+        reason: a.reason,
+        madeOn: a.madeOn,
+      });
+    },
+  },
   action: {
     async add(w, records) {
       // One the coach already has (same library, category, name and type) is not doubled; the
@@ -336,7 +389,15 @@ export async function writeArchive(
   await members.bumpVersion(trx, coachId);
   const w: WriteContext = { trx, coachId, now, memberId: new Map(), rewrite, slicer };
   const counts: ImportCounts = { newMembers: 0, newRecords: 0, updatedRecords: 0, keptRecords: 0 };
-  for (const kind of ['member', 'result', 'report', 'training', 'action'] as const) {
+  for (const kind of [
+    'member',
+    'result',
+    'report',
+    'training',
+    'lessonPackage',
+    'lessonAdjustment',
+    'action',
+  ] as const) {
     const done = await writeKind(w, archive, kind);
     if (kind === 'member') counts.newMembers = done.added;
     counts.newRecords += done.added;
