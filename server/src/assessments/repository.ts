@@ -178,3 +178,58 @@ export async function upsertResult(
     .executeTakeFirstOrThrow();
   return saved.id;
 }
+
+type NewResult = {
+  id: string;
+  coachId: string;
+  memberId: string;
+  questionCode: string;
+  code: string;
+  body: unknown;
+  extra: Record<string, unknown>;
+  at: number;
+};
+
+/**
+ * Adds results (an import), but none of a member, kind and code that has one already; answers the
+ * ids added.
+ */
+export async function insertResults(db: Conn, rows: NewResult[]): Promise<Set<string>> {
+  const added = new Set<string>();
+  for (let i = 0; i < rows.length; i += 200) {
+    const inserted = await db
+      .insertInto('assessment_results')
+      .values(
+        rows.slice(i, i + 200).map((r) => ({
+          id: r.id,
+          coach_id: r.coachId,
+          member_id: r.memberId,
+          question_code: r.questionCode,
+          code: r.code,
+          body: JSON.stringify(r.body),
+          extra: JSON.stringify(r.extra),
+          tag: '',
+          created_at: r.at,
+          updated_at: r.at,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['member_id', 'question_code', 'code']).doNothing())
+      .returning('id')
+      .execute();
+    for (const r of inserted) added.add(r.id);
+  }
+  return added;
+}
+
+/** Replaces a result's body and extra fields by id (an imported copy with the archive's newer version). */
+export async function replaceResult(
+  db: Conn,
+  row: { id: string; coachId: string; body: unknown; extra: Record<string, unknown>; at: number },
+): Promise<void> {
+  await db
+    .updateTable('assessment_results')
+    .set({ body: JSON.stringify(row.body), extra: JSON.stringify(row.extra), updated_at: row.at })
+    .where('id', '=', row.id)
+    .where('coach_id', '=', row.coachId)
+    .execute();
+}

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import * as actions from '../actions/repository.ts';
 import { customActionLimit } from '../actions/service.ts';
+import * as assessments from '../assessments/repository.ts';
 import { Invalid } from '../core/errors.ts';
 import type { Database } from '../db/tables.ts';
 import * as lessons from '../lessons/repository.ts';
@@ -148,11 +149,11 @@ const writers: { [K in Kind]: KindWriter<K> } = {
         at: r.updateTime,
       }));
       // A member already here that has its own result of a kind and code keeps it.
-      const added = await repo.insertResults(w.trx, rows);
+      const added = await assessments.insertResults(w.trx, rows);
       return rows.flatMap((row, i) => (added.has(row.id) ? [{ sourceId: records[i].sourceId, newId: row.id }] : []));
     },
     async replace(w, id, r) {
-      await repo.updateResult(w.trx, {
+      await assessments.replaceResult(w.trx, {
         id,
         coachId: w.coachId,
         body: w.rewrite(r.body),
